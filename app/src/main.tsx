@@ -1,0 +1,13 @@
+import { createRoot } from "react-dom/client";
+import "@/styles.css";
+import { lockPortrait } from "@/platform/orientation";
+import { AppRoot } from "@/screens/app_root";
+
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (container === null) return;
+  await lockPortrait();
+  createRoot(container).render(<AppRoot />);
+}
+
+void main();

@@ -1,0 +1,36 @@
+// Text assets shipped with the app (served under the app's base path), cached per path.
+
+export type AssetLoader = (path: string) => Promise<string>;
+
+async function fetchAsset(path: string): Promise<string> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`asset ${path} could not be loaded (${response.status})`);
+  return response.text();
+}
+
+let loader: AssetLoader = fetchAsset;
+const cache = new Map<string, Promise<string>>();
+
+/** Loads a text asset; a failed load is not cached, so the next call tries again. */
+export function loadTextAsset(path: string): Promise<string> {
+  let pending = cache.get(path);
+  if (pending === undefined) {
+    pending = loader(path);
+    cache.set(path, pending);
+    pending.catch(() => {
+      if (cache.get(path) === pending) cache.delete(path);
+    });
+  }
+  return pending;
+}
+
+/** The URL of an image or sound asset, for `src` attributes. */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+/** Replaces the loader (tests give the text of a fixture) and forgets what was cached. */
+export function setAssetLoader(next: AssetLoader | null): void {
+  loader = next ?? fetchAsset;
+  cache.clear();
+}

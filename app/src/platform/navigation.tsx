@@ -1,0 +1,221 @@
+// Our stack navigator. `push` shows a page on top and resolves with the value it is closed with;
+// the browser's back button (Android's system back) closes the top page. Pages below the top
+// stay mounted, so their state is kept while they are covered.
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+
+export interface PushOptions {
+  /** A full page (the default) hides what lies below; a dialog or sheet (false) lets it show through. */
+  fullPage?: boolean;
+}
+
+/** One entry on the stack. */
+export class Route {
+  private static nextId = 1;
+  readonly id = Route.nextId++;
+  constructor(
+    readonly element: ReactNode,
+    readonly fullPage: boolean,
+    readonly resolve: (value: unknown) => void,
+  ) {}
+}
+
+export interface RouteAware {
+  /** The page above this one was closed and this one is visible again. */
+  didPopNext(): void;
+}
+
+/** The app-wide observer of full-page routes: screens subscribe to learn when they are uncovered. */
+export class RouteObserver {
+  private readonly subscribers = new Map<Route, Set<RouteAware>>();
+
+  subscribe(listener: RouteAware, route: Route): void {
+    let set = this.subscribers.get(route);
+    if (set === undefined) {
+      set = new Set();
+      this.subscribers.set(route, set);
+    }
+    set.add(listener);
+  }
+
+  unsubscribe(listener: RouteAware): void {
+    for (const [route, set] of this.subscribers) {
+      set.delete(listener);
+      if (set.size === 0) this.subscribers.delete(route);
+    }
+  }
+
+  /** Called by the navigator when `popped` was closed and `uncovered` is on top again. */
+  didPop(popped: Route, uncovered: Route): void {
+    if (!popped.fullPage || !uncovered.fullPage) return;
+    for (const listener of [...(this.subscribers.get(uncovered) ?? [])]) listener.didPopNext();
+  }
+}
+
+let observer: RouteObserver | null = null;
+
+/** The single route observer of the app, created on first use. */
+export function appRouteObserver(): RouteObserver {
+  observer ??= new RouteObserver();
+  return observer;
+}
+
+interface BrowserHistory {
+  push(): void;
+  back(): void;
+  onBack(listener: () => void): () => void;
+}
+
+function windowHistory(): BrowserHistory | null {
+  if (typeof window === "undefined" || typeof window.history?.pushState !== "function") return null;
+  return {
+    push: () => window.history.pushState({ trelu: true }, ""),
+    back: () => window.history.back(),
+    onBack(listener) {
+      window.addEventListener("popstate", listener);
+      return () => window.removeEventListener("popstate", listener);
+    },
+  };
+}
+
+export class StackNavigator {
+  private routes: Route[];
+  private readonly listeners = new Set<() => void>();
+  private ignoredBacks = 0;
+  private detachHistory: (() => void) | null = null;
+
+  constructor(
+    root: ReactNode,
+    private readonly routeObserver: RouteObserver = appRouteObserver(),
+    private readonly history: BrowserHistory | null = windowHistory(),
+  ) {
+    this.routes = [new Route(root, true, () => {})];
+  }
+
+  /** Follows the browser's back button while attached. */
+  attach(): () => void {
+    if (this.history !== null && this.detachHistory === null) {
+      this.detachHistory = this.history.onBack(() => {
+        if (this.ignoredBacks > 0) {
+          this.ignoredBacks -= 1;
+          return;
+        }
+        if (this.canPop()) this.removeTop(undefined);
+      });
+    }
+    return () => {
+      this.detachHistory?.();
+      this.detachHistory = null;
+    };
+  }
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  get root(): Route {
+    return this.routes[0] as Route;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Route[] => this.routes;
+
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route = new Route(element, options.fullPage ?? true, resolve as (value: unknown) => void);
+      this.routes = [...this.routes, route];
+      this.history?.push();
+      this.emit();
+    });
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** Closes the top page with an optional value; at the root it does nothing. */
+  pop(value?: unknown): void {
+    if (!this.canPop()) return;
+    if (this.history !== null && this.detachHistory !== null) {
+      this.ignoredBacks += 1;
+      this.history.back();
+    }
+    this.removeTop(value);
+  }
+
+  /** Closes one given route (for a page that closes itself after a wait, if it is still open). */
+  popRoute(route: Route, value?: unknown): void {
+    if (this.routes[this.routes.length - 1] === route) this.pop(value);
+  }
+
+  private removeTop(value: unknown): void {
+    const popped = this.routes[this.routes.length - 1] as Route;
+    this.routes = this.routes.slice(0, -1);
+    this.emit();
+    this.routeObserver.didPop(popped, this.routes[this.routes.length - 1] as Route);
+    popped.resolve(value);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<StackNavigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export function useNavigator(): StackNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error("useNavigator outside a NavigatorHost");
+  return navigator;
+}
+
+/** The route of the page this component is drawn in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error("useRoute outside a page");
+  return route;
+}
+
+/** Calls `onUncovered` whenever the page above this component's page is closed. */
+export function useUncovered(onUncovered: () => void): void {
+  const route = useRoute();
+  useEffect(() => {
+    const listener: RouteAware = { didPopNext: () => onUncovered() };
+    const routes = appRouteObserver();
+    routes.subscribe(listener, route);
+    return () => routes.unsubscribe(listener);
+  }, [route, onUncovered]);
+}
+
+export function NavigatorHost({ navigator }: { navigator: StackNavigator }): ReactNode {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  useEffect(() => navigator.attach(), [navigator]);
+  let topFullPage = 0;
+  routes.forEach((route, index) => {
+    if (route.fullPage) topFullPage = index;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => {
+        const covered = index < topFullPage;
+        const isTop = index === routes.length - 1;
+        return (
+          <RouteContext.Provider key={route.id} value={route}>
+            <div
+              className={route.fullPage ? "route route-page" : "route route-overlay"}
+              hidden={covered}
+              inert={!isTop}
+              aria-hidden={!isTop}
+            >
+              {route.element}
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,83 @@
+// `npm test`: set up what is missing, then run every test: types and lint, unit, component,
+// server, content and browser tests. Ends with one line counting passed and failed tests.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { ensureAppBuilt, ensureDependencies, root, run } from "./setup.mjs";
+
+function which(name) {
+  const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    console.error(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  const onPath = which("chromium") ?? which("chromium-browser");
+  if (onPath) return onPath;
+  if (process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
+    console.log("Installing Debian's chromium for the browser tests…");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "chromium"], {
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+    const installed = which("chromium");
+    if (installed) return installed;
+  }
+  console.error(
+    "The browser tests need Chromium: install it (on Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.",
+  );
+  process.exit(1);
+}
+
+ensureDependencies();
+ensureAppBuilt();
+const chromium = findChromium();
+
+const reports = join(root, ".tmp", "reports");
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const results = [];
+function step(name, command, args, options = {}) {
+  console.log(`\n=== ${name} ===`);
+  const status = run(command, args, options);
+  results.push({ name, ok: status === 0 });
+  return status === 0;
+}
+
+step("types and lint", "npm", ["run", "--silent", "check"]);
+step("unit, component, server and tool tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${join(reports, "vitest.json")}`,
+]);
+step("browser tests", "npx", ["playwright", "test", "--config", "app/playwright.config.ts"], {
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_REPORT: join(reports, "e2e.json") },
+});
+
+let passed = 0;
+let failed = 0;
+function count(file, read) {
+  if (!existsSync(file)) return;
+  const [p, f] = read(JSON.parse(readFileSync(file, "utf8")));
+  passed += p;
+  failed += f;
+}
+count(join(reports, "vitest.json"), (r) => [r.numPassedTests ?? 0, r.numFailedTests ?? 0]);
+count(join(reports, "e2e.json"), (r) => [
+  (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
+  r.stats?.unexpected ?? 0,
+]);
+const failedSteps = results.filter((r) => !r.ok);
+failed += failedSteps.length > 0 && failed === 0 ? failedSteps.length : 0;
+
+console.log("");
+for (const r of results) console.log(`${r.ok ? "ok    " : "FAILED"} ${r.name}`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failedSteps.length > 0 ? 1 : 0);

@@ -1,0 +1,42 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+const appSrc = fileURLToPath(new URL("./app/src", import.meta.url));
+const serverSrc = fileURLToPath(new URL("./server/src", import.meta.url));
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [react()],
+        resolve: { alias: { "@": appSrc } },
+        test: {
+          name: "app",
+          root: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        resolve: { alias: { "@server": serverSrc, "@": appSrc } },
+        test: {
+          name: "server",
+          root: "server",
+          environment: "node",
+          include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+        },
+      },
+      {
+        resolve: { alias: { "@": appSrc } },
+        test: {
+          name: "tools",
+          root: ".",
+          environment: "node",
+          include: ["tools/**/*.test.ts", "protocol/**/*.test.ts"],
+        },
+      },
+    ],
+  },
+});
