@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LevelResult } from "@/models/level_result";
-import { memoryPreferenceStore, preferences, setPreferences, type StoredValue } from "@/platform/preferences";
+import { memoryPreferenceStore, preferences, type StoredValue, setPreferences } from "@/platform/preferences";
 import { PlayerProgressStore, TrackFormatError } from "@/services/player_progress_store";
 
-function track(results: Record<number, [score: number, stars: number]>): string {
+function track(results: Readonly<Record<number, readonly [score: number, stars: number]>>): string {
   return JSON.stringify(
     Object.fromEntries(Object.entries(results).map(([level, [score, stars]]) => [level, { score, stars }])),
   );
