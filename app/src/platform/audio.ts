@@ -1,4 +1,5 @@
-// Sound playback: one audio element per effect, started again from the beginning on each play.
+// Sound playback: one audio element per effect, loaded up front and started again from the
+// beginning on each play.
 
 export interface AudioEffect {
   play(): Promise<void>;
@@ -7,16 +8,21 @@ export interface AudioEffect {
 
 export type AudioFactory = (url: string) => AudioEffect;
 
+const silent: AudioEffect = { play: async () => {}, dispose: () => {} };
+
 function htmlAudio(url: string): AudioEffect {
-  let element: HTMLAudioElement | null = null;
+  let element: HTMLAudioElement | null = new Audio(url);
+  element.preload = "auto";
   return {
     async play() {
-      element ??= new Audio(url);
+      if (element === null) return;
+      element.pause();
       element.currentTime = 0;
       await element.play();
     },
     dispose() {
       element?.pause();
+      element?.removeAttribute("src");
       element = null;
     },
   };
@@ -24,8 +30,13 @@ function htmlAudio(url: string): AudioEffect {
 
 let factory: AudioFactory = htmlAudio;
 
+/** An effect for a sound file; where the browser has no audio, a silent one. */
 export function createAudioEffect(url: string): AudioEffect {
-  return factory(url);
+  try {
+    return factory(url);
+  } catch {
+    return silent;
+  }
 }
 
 export function setAudioFactory(next: AudioFactory | null): void {

@@ -1,0 +1,37 @@
+import { type ReactNode, useEffect, useState } from "react";
+import "@/views/learn_ui.css";
+
+/** How long each piece of a group waits after the one before it. */
+export const ENTRANCE_STEP_MS = 70;
+
+/**
+ * Slides its child in once, from `from` (fractions of its own width and height) to its place,
+ * after `index` × 70 ms. A new key makes a new piece that enters again.
+ */
+export function EntranceSlide({
+  index,
+  from,
+  children,
+}: {
+  index: number;
+  from: readonly [number, number];
+  children: ReactNode;
+}): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), index * ENTRANCE_STEP_MS);
+    return () => clearTimeout(timer);
+  }, [index]);
+  return (
+    <div
+      className="entrance-slide"
+      data-shown={shown}
+      style={{
+        transform: shown ? "translate(0, 0)" : `translate(${from[0] * 100}%, ${from[1] * 100}%)`,
+        opacity: shown ? 1 : 0,
+      }}
+    >
+      {children}
+    </div>
+  );
+}

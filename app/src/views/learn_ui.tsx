@@ -1,0 +1,115 @@
+// The pieces every screen shares: the gold call-to-action button, the soft card, stars and chips.
+import type { CSSProperties, ReactNode } from "react";
+import "@/views/learn_ui.css";
+import { Icon } from "@/views/icons";
+
+export interface GoldButtonProps {
+  label: string;
+  subtitle?: string;
+  icon: ReactNode;
+  /** Absent: the button is disabled (half opacity, taps do nothing). */
+  onTap?: () => void;
+  testId?: string;
+}
+
+export function GoldButton({ label, subtitle, icon, onTap, testId }: GoldButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="gold-button tappable"
+      disabled={onTap === undefined}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      <span style={{ display: "inline-flex", fontSize: 26 }}>{icon}</span>
+      <span className="gold-button-texts">
+        <span className="gold-button-label">{label}</span>
+        {subtitle !== undefined && <span className="gold-button-subtitle">{subtitle}</span>}
+      </span>
+    </button>
+  );
+}
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Even insets on all sides, or across and down. */
+export function insets(all: number, down: number = all): Insets {
+  return { top: down, right: all, bottom: down, left: all };
+}
+
+export interface SoftCardProps {
+  children: ReactNode;
+  onTap?: () => void;
+  inset: Insets;
+  color: string;
+  borderColor?: string;
+  testId?: string;
+  style?: CSSProperties;
+}
+
+export function SoftCard({
+  children,
+  onTap,
+  inset,
+  color,
+  borderColor,
+  testId,
+  style,
+}: SoftCardProps): ReactNode {
+  const look: CSSProperties = {
+    background: color,
+    borderColor: borderColor ?? "#DDE4F4",
+    paddingBlock: `${inset.top}px ${inset.bottom}px`,
+    paddingInline: `${inset.left}px ${inset.right}px`,
+    ...style,
+  };
+  if (onTap === undefined) {
+    return (
+      <div className="soft-card" style={look} data-testid={testId}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="soft-card tappable" style={look} onClick={onTap} data-testid={testId}>
+      {children}
+    </button>
+  );
+}
+
+export function StarRow({ filled, count, size }: { filled: number; count: number; size: number }): ReactNode {
+  return (
+    <span className="star-row" role="img" aria-label={`${Math.min(filled, count)}/${count}`}>
+      {Array.from({ length: Math.max(0, count) }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: stars are positional and never reorder
+        <span key={i} className={i < filled ? "star-on" : "star-off"} data-star={i < filled ? "on" : "off"}>
+          <Icon name="star" size={size} />
+        </span>
+      ))}
+    </span>
+  );
+}
+
+export function InfoChip({
+  label,
+  leading,
+  color,
+  testId,
+}: {
+  label: string;
+  leading?: ReactNode;
+  color: string;
+  testId?: string;
+}): ReactNode {
+  return (
+    <span className="info-chip" style={{ background: color }} data-testid={testId}>
+      {leading}
+      <span>{label}</span>
+    </span>
+  );
+}
