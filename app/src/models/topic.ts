@@ -1,0 +1,104 @@
+// The topics of the course, in course (unlock) order, and the study card built from a topic's
+// concepts. A topic names positions in the concept order, not words; a topic is referred to by its
+// position in `topics`.
+
+export type TopicId =
+  | "greetings"
+  | "courtesy"
+  | "meeting"
+  | "numbers"
+  | "colors"
+  | "first_words"
+  | "family"
+  | "pronouns"
+  | "questions"
+  | "verbs1"
+  | "verbs2"
+  | "body"
+  | "food"
+  | "fruits"
+  | "clothes"
+  | "feelings"
+  | "time"
+  | "days"
+  | "wild_animals"
+  | "farm_animals"
+  | "more_animals"
+  | "nature"
+  | "transport"
+  | "places"
+  | "jobs"
+  | "school"
+  | "adjectives"
+  | "sports"
+  | "things"
+  | "home";
+
+export class Topic {
+  /** Every concept index of the topic: the ranges in listed order, both ends included. */
+  readonly indices: readonly number[];
+
+  constructor(
+    readonly id: TopicId,
+    readonly icon: string,
+    readonly ranges: readonly (readonly [first: number, last: number])[],
+  ) {
+    const indices: number[] = [];
+    for (const [first, last] of ranges) {
+      for (let i = first; i <= last; i++) indices.push(i);
+    }
+    this.indices = indices;
+  }
+}
+
+/** The 30 topics of the course; together they cover concept indices 0 to 459, each once. */
+export const topics: readonly Topic[] = [
+  new Topic("greetings", "👋", [[400, 408]]),
+  new Topic("courtesy", "🙏", [[409, 416]]),
+  new Topic("meeting", "🤝", [[417, 423]]),
+  new Topic("numbers", "🔢", [[30, 49]]),
+  new Topic("colors", "🎨", [[50, 61]]),
+  new Topic("first_words", "🏠", [
+    [0, 8],
+    [12, 29],
+  ]),
+  new Topic("family", "👨‍👩‍👧", [
+    [9, 11],
+    [62, 73],
+  ]),
+  new Topic("pronouns", "🙋", [[432, 437]]),
+  new Topic("questions", "❓", [[424, 431]]),
+  new Topic("verbs1", "🚶", [[438, 448]]),
+  new Topic("verbs2", "✍️", [[449, 459]]),
+  new Topic("body", "🧍", [[74, 91]]),
+  new Topic("food", "🧀", [[122, 136]]),
+  new Topic("fruits", "🍓", [[137, 149]]),
+  new Topic("clothes", "👕", [[150, 164]]),
+  new Topic("feelings", "😄", [[254, 271]]),
+  new Topic("time", "⏰", [[297, 308]]),
+  new Topic("days", "📅", [[309, 315]]),
+  new Topic("wild_animals", "🦁", [[92, 107]]),
+  new Topic("farm_animals", "🐄", [[108, 121]]),
+  new Topic("more_animals", "🦉", [[350, 372]]),
+  new Topic("nature", "🌦️", [[165, 184]]),
+  new Topic("transport", "🚗", [[185, 199]]),
+  new Topic("places", "🏙️", [[200, 217]]),
+  new Topic("jobs", "👩‍⚕️", [[218, 235]]),
+  new Topic("school", "🎒", [[236, 253]]),
+  new Topic("adjectives", "↔️", [[272, 296]]),
+  new Topic("sports", "⚽", [[316, 330]]),
+  new Topic("things", "🎁", [[331, 349]]),
+  new Topic("home", "🛋️", [[373, 399]]),
+];
+
+/** One concept of a topic, as shown to the current reader. */
+export interface StudyCard {
+  /** The concept key (`tr` of the word asset). */
+  readonly concept: string;
+  /** The concept in the learned language. */
+  readonly word: string;
+  /** The concept in the UI language. */
+  readonly meaning: string;
+  /** The concept's picture, or null when it has none. */
+  readonly emoji: string | null;
+}

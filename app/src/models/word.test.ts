@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { Word } from "@/models/word";
+
+describe("Word.displayFor", () => {
+  const special = new Word("dog", "en", "köpek", "собака", "كلب", "कुत्ता", "কুকুর");
+  const plain = new Word("dog", "en", "köpek");
+
+  it.each([
+    ["ru", "собака"],
+    ["ar", "كلب"],
+    ["hi", "कुत्ता"],
+    ["bn", "কুকুর"],
+    ["en", "dog"],
+    ["tr", "dog"],
+    ["xx", "dog"],
+  ])("shows a reader of %s the form %s", (reader, shown) => {
+    expect(special.displayFor(reader)).toBe(shown);
+  });
+
+  it.each(["ru", "ar", "hi", "bn", "en"])(
+    "falls back to the word for %s when there is no special form",
+    (reader) => {
+      expect(plain.displayFor(reader)).toBe("dog");
+    },
+  );
+});
