@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 
 const appSrc = fileURLToPath(new URL("./app/src", import.meta.url));
 const serverSrc = fileURLToPath(new URL("./server/src", import.meta.url));
@@ -16,7 +16,21 @@ export default defineConfig({
           root: "app",
           environment: "happy-dom",
           include: ["src/**/*.test.{ts,tsx}"],
+          exclude: [...configDefaults.exclude, "src/**/*.berlin.test.ts"],
           setupFiles: ["src/test/setup.ts"],
+        },
+      },
+      {
+        // App tests of local-date rules, run where summer time begins and ends.
+        plugins: [react()],
+        resolve: { alias: { "@": appSrc } },
+        test: {
+          name: "app-berlin",
+          root: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.berlin.test.ts"],
+          setupFiles: ["src/test/setup.ts"],
+          env: { TZ: "Europe/Berlin" },
         },
       },
       {

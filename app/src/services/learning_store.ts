@@ -1,0 +1,164 @@
+// The child's progress in the topic course (stars and best score per stage and learned language,
+// XP, the day streak) and the child's profile (avatar and learned language). Nothing is kept in
+// memory: every operation goes to the preference store, so any number of instances agree.
+import { type Kid, kidFromName } from "@/models/kid";
+import { type TopicId, topics } from "@/models/topic";
+import { preferences } from "@/platform/preferences";
+
+/** Topic id to the stars of stages 1, 2 and 3; a missing topic counts as not passed. */
+export type StarTable = Readonly<Partial<Record<TopicId, readonly number[]>>>;
+
+/** The stage numbers of every topic. */
+export const stages: readonly number[] = [1, 2, 3];
+
+const xpKey = "vokari_xp";
+const streakKey = "vokari_day_streak";
+const lastDayKey = "vokari_last_day";
+const kidKey = "vokari_kid";
+const learnLanguageKey = "vokari_learn_language";
+
+function starsKey(lang: string, topic: TopicId, stage: number): string {
+  return `vokari_stars_${lang}_${topic}_${stage}`;
+}
+
+function bestKey(lang: string, topic: TopicId, stage: number): string {
+  return `vokari_best_${lang}_${topic}_${stage}`;
+}
+
+/** A local date as stored in "vokari_last_day": year-month-day without leading zeros. */
+function dayText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+function todayAndYesterday(): { today: string; yesterday: string } {
+  const now = new Date();
+  // The calendar day before, not the moment 24 hours ago: around a change to or from summer
+  // time the latter can land on today or two days back and break a streak kept every day.
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return { today: dayText(now), yesterday: dayText(yesterday) };
+}
+
+async function raiseTo(key: string, value: number): Promise<void> {
+  const prefs = preferences();
+  const stored = (await prefs.getInt(key)) ?? 0;
+  if (value > stored) await prefs.setInt(key, value);
+}
+
+function isPassed(table: StarTable, topic: TopicId): boolean {
+  return (table[topic]?.[0] ?? 0) >= 1;
+}
+
+export class LearningStore {
+  async stars(lang: string, topic: TopicId, stage: number): Promise<number> {
+    return (await preferences().getInt(starsKey(lang, topic, stage))) ?? 0;
+  }
+
+  /** Keeps the most stars ever earned on the stage. */
+  async recordStars(lang: string, topic: TopicId, stage: number, stars: number): Promise<void> {
+    await raiseTo(starsKey(lang, topic, stage), stars);
+  }
+
+  /** The stars of every stage of every topic in the learned language, 0 where none are stored. */
+  async allStars(lang: string): Promise<Record<TopicId, [number, number, number]>> {
+    const prefs = preferences();
+    const table = {} as Record<TopicId, [number, number, number]>;
+    for (const topic of topics) {
+      const [one, two, three] = await Promise.all(
+        stages.map(async (stage) => (await prefs.getInt(starsKey(lang, topic.id, stage))) ?? 0),
+      );
+      table[topic.id] = [one ?? 0, two ?? 0, three ?? 0];
+    }
+    return table;
+  }
+
+  /** Keeps the most right answers ever given in the stage. */
+  async recordBest(lang: string, topic: TopicId, stage: number, rightAnswers: number): Promise<void> {
+    await raiseTo(bestKey(lang, topic, stage), rightAnswers);
+  }
+
+  /** 10 points per best right answer and per star, over all stages of all topics (at most 11700). */
+  async courseScore(lang: string): Promise<number> {
+    const prefs = preferences();
+    let score = 0;
+    for (const topic of topics) {
+      for (const stage of stages) {
+        const best = (await prefs.getInt(bestKey(lang, topic.id, stage))) ?? 0;
+        const stars = (await prefs.getInt(starsKey(lang, topic.id, stage))) ?? 0;
+        score += 10 * best + 10 * stars;
+      }
+    }
+    return score;
+  }
+
+  async xp(): Promise<number> {
+    return (await preferences().getInt(xpKey)) ?? 0;
+  }
+
+  /** Adds to the stored XP and returns the new total. */
+  async addXp(amount: number): Promise<number> {
+    const prefs = preferences();
+    const total = ((await prefs.getInt(xpKey)) ?? 0) + amount;
+    await prefs.setInt(xpKey, total);
+    return total;
+  }
+
+  /** The streak to show now: 0 once a whole day has passed without practice. */
+  async dayStreak(): Promise<number> {
+    const prefs = preferences();
+    const last = await prefs.getString(lastDayKey);
+    const { today, yesterday } = todayAndYesterday();
+    if (last === today || last === yesterday) return (await prefs.getInt(streakKey)) ?? 0;
+    return 0;
+  }
+
+  /** Records that a stage was finished now and returns the new streak. */
+  async practisedToday(): Promise<number> {
+    const prefs = preferences();
+    const last = await prefs.getString(lastDayKey);
+    const { today, yesterday } = todayAndYesterday();
+    if (last === today) return (await prefs.getInt(streakKey)) ?? 1;
+    const streak = last === yesterday ? ((await prefs.getInt(streakKey)) ?? 0) + 1 : 1;
+    await prefs.setInt(streakKey, streak);
+    await prefs.setString(lastDayKey, today);
+    return streak;
+  }
+
+  /** The first topic is always open; any other opens once stage 1 of the topic before has a star. */
+  static isOpen(position: number, table: StarTable): boolean {
+    if (position === 0) return true;
+    const before = topics[position - 1];
+    return before !== undefined && isPassed(table, before.id);
+  }
+
+  /** How many topics have a star on stage 1. */
+  static passedTopics(table: StarTable): number {
+    return topics.filter((topic) => isPassed(table, topic.id)).length;
+  }
+
+  /** The stored avatar; a stored text that is not exactly "girl" or "boy" is no avatar. */
+  async kid(): Promise<Kid | null> {
+    return kidFromName(await preferences().getString(kidKey));
+  }
+
+  async setKid(kid: Kid): Promise<void> {
+    await preferences().setString(kidKey, kid);
+  }
+
+  /**
+   * The language to learn: the stored one unless it is absent or the UI language itself, else
+   * "es" for an English reader and "en" for everyone else. The fallback is not stored.
+   */
+  async learnLanguage(uiLanguage: string): Promise<string> {
+    const stored = await preferences().getString(learnLanguageKey);
+    if (stored !== null && stored !== uiLanguage) return stored;
+    return uiLanguage === "en" ? "es" : "en";
+  }
+
+  async setLearnLanguage(code: string): Promise<void> {
+    await preferences().setString(learnLanguageKey, code);
+  }
+
+  async hasLearnLanguage(): Promise<boolean> {
+    return preferences().containsKey(learnLanguageKey);
+  }
+}
