@@ -59,20 +59,32 @@ export function appRouteObserver(): RouteObserver {
   return observer;
 }
 
+// Each history entry of ours keeps its position (one more than the entry it was pushed over), so
+// that a popstate tells a step back from a step forward, also across a reload of the page.
 interface BrowserHistory {
-  push(): void;
+  /** The position kept in the current entry, or none when the entry is not one of ours. */
+  current(): number | null;
+  push(position: number): void;
   back(): void;
-  onBack(listener: () => void): () => void;
+  /** Calls `listener` on every popstate with the position kept in the entry reached. */
+  onBack(listener: (position: number | null) => void): () => void;
+}
+
+function positionIn(state: unknown): number | null {
+  const position: unknown = (state as { trelu?: unknown } | null)?.trelu;
+  return typeof position === "number" ? position : null;
 }
 
 function windowHistory(): BrowserHistory | null {
   if (typeof window === "undefined" || typeof window.history?.pushState !== "function") return null;
   return {
-    push: () => window.history.pushState({ trelu: true }, ""),
+    current: () => positionIn(window.history.state),
+    push: (position) => window.history.pushState({ trelu: position }, ""),
     back: () => window.history.back(),
     onBack(listener) {
-      window.addEventListener("popstate", listener);
-      return () => window.removeEventListener("popstate", listener);
+      const onPopState = (event: PopStateEvent) => listener(positionIn(event.state));
+      window.addEventListener("popstate", onPopState);
+      return () => window.removeEventListener("popstate", onPopState);
     },
   };
 }
@@ -82,6 +94,8 @@ export class StackNavigator {
   private readonly listeners = new Set<() => void>();
   private ignoredBacks = 0;
   private detachHistory: (() => void) | null = null;
+  /** The position of the history entry the browser is on, as far as the popstates told so far. */
+  private position: number;
 
   constructor(
     root: ReactNode,
@@ -89,14 +103,25 @@ export class StackNavigator {
     private readonly history: BrowserHistory | null = windowHistory(),
   ) {
     this.routes = [new Route(root, true, () => {})];
+    this.position = history?.current() ?? 0;
   }
 
   /** Follows the browser's back button while attached. */
   attach(): () => void {
     if (this.history !== null && this.detachHistory === null) {
-      this.detachHistory = this.history.onBack(() => {
+      const history = this.history;
+      this.detachHistory = history.onBack((position) => {
+        const previous = this.position;
+        this.position = position ?? 0;
         if (this.ignoredBacks > 0) {
           this.ignoredBacks -= 1;
+          return;
+        }
+        // The forward button reaches the entry of a page that was closed: step back again rather
+        // than close the page that is open, so that the history stays in step with the stack.
+        if (position !== null && position > previous) {
+          this.ignoredBacks += 1;
+          history.back();
           return;
         }
         if (this.canPop()) this.removeTop(undefined);
@@ -127,7 +152,10 @@ export class StackNavigator {
     return new Promise<T | undefined>((resolve) => {
       const route = new Route(element, options.fullPage ?? true, resolve as (value: unknown) => void);
       this.routes = [...this.routes, route];
-      this.history?.push();
+      if (this.history !== null) {
+        this.position += 1;
+        this.history.push(this.position);
+      }
       this.emit();
     });
   }
