@@ -57,6 +57,7 @@ step("unit, component, server and tool tests", "npx", [
   "--reporter=json",
   `--outputFile.json=${join(reports, "vitest.json")}`,
 ]);
+step("word asset", "npx", ["tsx", "tools/check_words.ts"]);
 step("browser tests", "npx", ["playwright", "test", "--config", "app/playwright.config.ts"], {
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_REPORT: join(reports, "e2e.json") },
 });
