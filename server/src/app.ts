@@ -1,0 +1,79 @@
+// Builds the server (without listening): the API under API_PREFIX and, when configured, the
+// built app. Used by main.ts and by the tests through inject().
+import { API_PREFIX } from "@trelu/protocol";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { Lockout } from "./auth/lockout.ts";
+import { SecretHasher } from "./auth/passwords.ts";
+import type { ServerContext } from "./context.ts";
+import { type OpenDatabase, openDatabase } from "./db/engines.ts";
+import { RankIndex } from "./ranking/rank_index.ts";
+import { TopCache } from "./ranking/top_cache.ts";
+import { accountRoutes } from "./routes/accounts.ts";
+import { leaderboardRoutes } from "./routes/leaderboard.ts";
+import { scoreRoutes } from "./routes/scores.ts";
+import { securityHeaders } from "./security.ts";
+import type { Settings } from "./settings.ts";
+import { staticFiles } from "./static_files.ts";
+
+export interface TreluApp extends FastifyInstance {
+  /** The open database, for checks in tests. */
+  database: OpenDatabase;
+}
+
+export async function buildApp(settings: Settings): Promise<TreluApp> {
+  const database = await openDatabase(settings.database);
+  const { db } = database;
+  const ranks = await RankIndex.load(db).catch(async (error) => {
+    await db.destroy();
+    throw error;
+  });
+  const context: ServerContext = {
+    db,
+    settings,
+    hasher: new SecretHasher(settings.argon2),
+    lockout: new Lockout(db, settings.lockout, settings.now),
+    ranks,
+    tops: new TopCache(db, ranks),
+    now: settings.now,
+  };
+
+  const app = Fastify({
+    logger: settings.logger ? { level: "info" } : false,
+    bodyLimit: settings.bodyLimit,
+    // Types are checked, never converted: "5" is not a score, and nothing is quietly dropped.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+  app.decorate("database", database);
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+
+  securityHeaders(app);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply.code(error.validation ? 400 : status).send({ error: "bad_request" });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ error: "server" });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not_found" }));
+
+  await app.register(
+    async (api) => {
+      api.addHook("onRequest", async (_request, reply) => {
+        reply.header("Cache-Control", "no-store");
+      });
+      await api.register(async (scope) => accountRoutes(scope, context));
+      await api.register(async (scope) => scoreRoutes(scope, context));
+      await api.register(async (scope) => leaderboardRoutes(scope, context));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (settings.appDist) await staticFiles(app, settings.appDist);
+  return app as unknown as TreluApp;
+}

@@ -1,0 +1,18 @@
+// What the routes share: the database, the settings and the structures built at start.
+import type { Kysely } from "kysely";
+import type { Lockout } from "./auth/lockout.ts";
+import type { SecretHasher } from "./auth/passwords.ts";
+import type { Database } from "./db/schema.ts";
+import type { RankIndex } from "./ranking/rank_index.ts";
+import type { TopCache } from "./ranking/top_cache.ts";
+import type { Settings } from "./settings.ts";
+
+export interface ServerContext {
+  db: Kysely<Database>;
+  settings: Settings;
+  hasher: SecretHasher;
+  lockout: Lockout;
+  ranks: RankIndex;
+  tops: TopCache;
+  now: () => number;
+}

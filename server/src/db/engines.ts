@@ -1,0 +1,87 @@
+// The two storage engines behind one Kysely interface: embedded SQLite (a file in the data
+// folder, WAL) and PostgreSQL through `pg`.
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { migrationProvider } from "./migrations.ts";
+import type { Database } from "./schema.ts";
+
+export type DatabaseSettings =
+  | { engine: "sqlite"; file: string }
+  | {
+      engine: "postgres";
+      url: string /** Tables live in this schema (tests use one each). */;
+      schema?: string;
+    };
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  engine: "sqlite" | "postgres";
+  /** The raw SQLite handle, for checks only the embedded engine has. */
+  sqlite?: SQLite.Database;
+}
+
+// PostgreSQL sends bigint (our millisecond times) and COUNT(*) as text; ours fit a double.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as "text");
+  },
+};
+
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
+  let open: OpenDatabase;
+  if (settings.engine === "sqlite") {
+    if (settings.file !== ":memory:") mkdirSync(dirname(settings.file), { recursive: true });
+    const sqlite = new SQLite(settings.file);
+    sqlite.pragma("journal_mode = WAL");
+    // With WAL, NORMAL keeps every committed write across a crash of the process; only a
+    // power cut can lose the last transactions.
+    sqlite.pragma("synchronous = NORMAL");
+    sqlite.pragma("busy_timeout = 5000");
+    open = {
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+      engine: "sqlite",
+      sqlite,
+    };
+  } else {
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+      types: pgTypes,
+      ...(settings.schema ? { options: `-c search_path=${quoteIdentifier(settings.schema)}` } : {}),
+    });
+    // An idle connection that dies (a restart of PostgreSQL) must not end the process; the
+    // next query opens a new one or fails with a 5xx.
+    pool.on("error", () => {});
+    open = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: "postgres" };
+  }
+  try {
+    await migrate(open.db);
+  } catch (error) {
+    await open.db.destroy();
+    throw error;
+  }
+  return open;
+}
+
+async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/** Quotes a PostgreSQL identifier (a schema name chosen by us or by the settings). */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** Whether an error is a unique-constraint violation, in either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
+}

@@ -1,0 +1,86 @@
+// Schema migrations, applied in name order at start. Add new ones at the end; never edit one
+// that has shipped.
+import type { Kysely, Migration, MigrationProvider } from "kysely";
+
+const migrations: Record<string, Migration> = {
+  "0001_initial": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable("accounts")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("username", "text", (c) => c.notNull())
+        .addColumn("username_key", "text", (c) => c.notNull().unique())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("recovery_hash", "text", (c) => c.notNull())
+        .addColumn("player_id", "text", (c) => c.notNull().unique())
+        .addColumn("country", "text")
+        .addColumn("save", "text")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("tokens")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("account_id", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("tokens_account").on("tokens").column("account_id").execute();
+
+      await db.schema
+        .createTable("players")
+        .addColumn("player_id", "text", (c) => c.primaryKey())
+        .addColumn("nickname", "text", (c) => c.notNull())
+        .addColumn("country", "text")
+        .addColumn("updated_at", "bigint", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("scores")
+        .addColumn("player_id", "text", (c) => c.notNull())
+        .addColumn("board", "text", (c) => c.notNull())
+        .addColumn("score", "integer", (c) => c.notNull())
+        .addColumn("country", "text")
+        .addColumn("reached_at", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("scores_pk", ["player_id", "board"])
+        .execute();
+      // The board order: score, then who reached it first, then player id.
+      await db.schema
+        .createIndex("scores_board_order")
+        .on("scores")
+        .columns(["board", "score desc", "reached_at", "player_id"])
+        .execute();
+      await db.schema
+        .createIndex("scores_board_country_order")
+        .on("scores")
+        .columns(["board", "country", "score desc", "reached_at", "player_id"])
+        .execute();
+
+      await db.schema
+        .createTable("auth_failures")
+        .addColumn("username_key", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("auth_failures_key")
+        .on("auth_failures")
+        .columns(["username_key", "kind", "at"])
+        .execute();
+      await db.schema.createIndex("auth_failures_at").on("auth_failures").column("at").execute();
+
+      await db.schema
+        .createTable("auth_locks")
+        .addColumn("username_key", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("locked_until", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("auth_locks_pk", ["username_key", "kind"])
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};

@@ -1,0 +1,82 @@
+// The rank structure of every board, worldwide and per country, kept in memory and rebuilt
+// from the database at start. Only scores above 0 are counted: a player with 0 is not on a
+// board. Every committed write passes its changes here, so the counts follow the database.
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+import { maxScoreOf } from "../scores/limits.ts";
+import { ScoreCounts } from "./fenwick.ts";
+
+/** One player's entry on one board before or after a write. */
+export interface BoardEntry {
+  score: number;
+  country: string | null;
+}
+
+export interface BoardChange {
+  board: string;
+  before: BoardEntry | null;
+  after: BoardEntry | null;
+}
+
+const WORLD = "";
+
+export class RankIndex {
+  private readonly boards = new Map<string, Map<string, ScoreCounts>>();
+  /** Raised on every change of a board, so readers can tell whether what they read is current. */
+  private readonly versions = new Map<string, number>();
+
+  static async load(db: Kysely<Database>): Promise<RankIndex> {
+    const index = new RankIndex();
+    const groups = await db
+      .selectFrom("scores")
+      .select(["board", "country", "score", (eb) => eb.fn.countAll<number>().as("count")])
+      .where("score", ">", 0)
+      .groupBy(["board", "country", "score"])
+      .execute();
+    for (const group of groups) {
+      index.add(group.board, { score: group.score, country: group.country }, Number(group.count));
+    }
+    return index;
+  }
+
+  /** 1 + the number of players with a higher score on the board (in a country, when given). */
+  rank(board: string, country: string | null, score: number): number {
+    const counts = this.boards.get(board)?.get(country ?? WORLD);
+    return 1 + (counts?.above(score) ?? 0);
+  }
+
+  /** The number of players with a score above 0 on the board (in a country, when given). */
+  players(board: string, country: string | null): number {
+    return this.boards.get(board)?.get(country ?? WORLD)?.size ?? 0;
+  }
+
+  version(board: string): number {
+    return this.versions.get(board) ?? 0;
+  }
+
+  apply(changes: readonly BoardChange[]): void {
+    for (const { board, before, after } of changes) {
+      if (before) this.add(board, before, -1);
+      if (after) this.add(board, after, 1);
+      this.versions.set(board, this.version(board) + 1);
+    }
+  }
+
+  private add(board: string, entry: BoardEntry, delta: number): void {
+    if (entry.score <= 0) return;
+    let byCountry = this.boards.get(board);
+    if (!byCountry) {
+      byCountry = new Map();
+      this.boards.set(board, byCountry);
+    }
+    const max = maxScoreOf(board);
+    for (const key of entry.country ? [WORLD, entry.country] : [WORLD]) {
+      let counts = byCountry.get(key);
+      if (!counts) {
+        counts = new ScoreCounts(max);
+        byCountry.set(key, counts);
+      }
+      counts.add(Math.min(entry.score, max), delta);
+    }
+  }
+}
