@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NavigatorHost, RouteObserver, StackNavigator } from "@/platform/navigation";
+import { showAppDialog, showBottomSheet } from "@/views/dialog";
+import { SNACK_BAR_MS, SnackBarHost, showSnackBar } from "@/views/snack_bar";
+
+function setup() {
+  const navigator = new StackNavigator(<div>home</div>, new RouteObserver(), null);
+  render(<NavigatorHost navigator={navigator} />);
+  return navigator;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("dialogs and sheets", () => {
+  it("a dialog resolves with the value it is closed with, over a page that stays visible", async () => {
+    const navigator = setup();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showAppDialog<string>(navigator, (close) => (
+        <button type="button" onClick={() => close("ok")}>
+          ok
+        </button>
+      ));
+    });
+    expect(screen.getByText("home")).toBeTruthy();
+    fireEvent.click(screen.getByText("ok"));
+    await expect(result).resolves.toBe("ok");
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("a tap beside a dismissible dialog closes it; beside a fixed one it does not", async () => {
+    const navigator = setup();
+    act(() => {
+      void showAppDialog(navigator, () => "fixed", { dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId("dialog-backdrop"));
+    expect(navigator.canPop()).toBe(true);
+    act(() => navigator.pop());
+    act(() => {
+      void showBottomSheet(navigator, () => "words");
+    });
+    fireEvent.click(screen.getByTestId("sheet-backdrop"));
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("a close after the dialog went another way does not close the page below", async () => {
+    const navigator = setup();
+    let close: (value?: unknown) => void = () => {};
+    act(() => {
+      void navigator.push(<div>page</div>);
+    });
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showAppDialog(navigator, (c) => {
+        close = c;
+        return "dialog";
+      });
+    });
+    act(() => navigator.pop());
+    await result;
+    act(() => close("late"));
+    expect(screen.getByText("page")).toBeTruthy();
+    expect(navigator.stack).toHaveLength(2);
+  });
+});
+
+describe("snack bar", () => {
+  it("shows the newest message and hides it after a while", () => {
+    vi.useFakeTimers();
+    render(<SnackBarHost />);
+    act(() => showSnackBar("first"));
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1000));
+    act(() => showSnackBar("second"));
+    expect(screen.getByTestId("snack-bar").textContent).toBe("second");
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS - 1));
+    expect(screen.queryByTestId("snack-bar")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+  });
+});

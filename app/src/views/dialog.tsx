@@ -1,0 +1,119 @@
+// Dialogs and bottom sheets open on the navigation stack above the page, so the back button
+// closes them like a page; what lies below stays visible behind a dim backdrop.
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import "@/views/chrome.css";
+import type { StackNavigator } from "@/platform/navigation";
+
+export type Close<T> = (value?: T) => void;
+
+export interface OverlayOptions {
+  /** Whether a tap on the backdrop closes it (default true). */
+  dismissible?: boolean;
+}
+
+/** Pushes an overlay whose `close` closes it once, and never the page below it. */
+function openOverlay<T>(
+  navigator: StackNavigator,
+  build: (close: Close<T>) => ReactNode,
+): Promise<T | undefined> {
+  let closed = false;
+  const close: Close<T> = (value) => {
+    if (closed) return;
+    closed = true;
+    navigator.pop(value);
+  };
+  const result = navigator.push<T>(build(close), { fullPage: false });
+  // Closed some other way (the back button): a late close() must not close the page below.
+  void result.then(() => {
+    closed = true;
+  });
+  return result;
+}
+
+/** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
+export function showAppDialog<T>(
+  navigator: StackNavigator,
+  content: (close: Close<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  return openOverlay<T>(navigator, (close) => (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches taps beside the dialog; Escape closes it too
+    <div
+      className="modal-backdrop"
+      data-testid="dialog-backdrop"
+      role="presentation"
+      onClick={(event) => {
+        if (dismissible && event.target === event.currentTarget) close();
+      }}
+      onKeyDown={(event) => {
+        if (dismissible && event.key === "Escape") close();
+      }}
+    >
+      <div className="dialog-card" role="dialog" aria-modal="true">
+        {content(close)}
+      </div>
+    </div>
+  ));
+}
+
+function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }): ReactNode {
+  const start = useRef<number | null>(null);
+  const [drag, setDrag] = useState(0);
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    start.current = event.clientY;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
+  };
+  const onPointerUp = (): void => {
+    if (start.current === null) return;
+    start.current = null;
+    if (drag > 90) onClose();
+    else setDrag(0);
+  };
+  return (
+    <div
+      className="bottom-sheet"
+      role="dialog"
+      aria-modal="true"
+      style={{ transform: `translateY(${drag}px)` }}
+    >
+      <div
+        className="bottom-sheet-grip"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        style={{ display: "flex", justifyContent: "center", touchAction: "none", cursor: "grab" }}
+      >
+        <span className="bottom-sheet-handle" />
+      </div>
+      <div className="bottom-sheet-body">{children}</div>
+    </div>
+  );
+}
+
+/** Opens a sheet from the bottom edge; dragging its handle down or tapping outside closes it. */
+export function showBottomSheet<T>(
+  navigator: StackNavigator,
+  content: (close: Close<T>) => ReactNode,
+): Promise<T | undefined> {
+  return openOverlay<T>(navigator, (close) => (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches taps beside the dialog; Escape closes it too
+    <div
+      className="modal-backdrop sheet-backdrop"
+      data-testid="sheet-backdrop"
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") close();
+      }}
+    >
+      <Sheet onClose={() => close()}>{content(close)}</Sheet>
+    </div>
+  ));
+}
