@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 // Word bank: the first query (read, parse and index the asset) against a bare JSON.parse of the same
 // text, and question generation for a four-language level 30, on generated assets.
+// Run: npx tsx --tsconfig bench/tsconfig.json bench/word_bank.ts (the @/ alias comes from bench/tsconfig.json).
 
 import { performance } from "node:perf_hooks";
 import { LevelDef } from "@/models/level_def";

@@ -94,6 +94,17 @@ describe("buildQuiz", () => {
     expect(stageRulesFor(1)).toMatchObject({ secondsPerQuestion: 0, showEmoji: true });
   });
 
+  it("turns each question's draw into a kind counted on from the question's position", () => {
+    const zeros: Random = { nextInt: () => 0, nextDouble: () => 0, nextBool: () => true };
+    const quiz = buildQuiz(cards(4), 3, zeros);
+    expect(quiz.slice(0, 4).map((q) => q.kind)).toEqual([
+      QuizKind.reverse,
+      QuizKind.meaning,
+      QuizKind.trueFalse,
+      QuizKind.reverse,
+    ]);
+  });
+
   it("draws from the generator in a fixed order", () => {
     // The bound of every draw tells which step made it: pool shuffles, then per question the kind,
     // the shuffle of the other cards, and the coin or the option shuffle.
