@@ -1,8 +1,28 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
+import { NavigatorHost, StackNavigator } from "@/platform/navigation";
+
+/** Stands in for the onboarding gate while it shows nothing. */
+function OnboardingPlaceholder(): ReactNode {
+  return <div data-testid="onboarding-placeholder" style={{ width: 0, height: 0 }} />;
+}
 
 /** The root of the app: the shell under the current interface language. */
 export function AppRoot(): ReactNode {
-  const [ready] = useState(true);
-  useEffect(() => {}, []);
-  return ready ? <div data-testid="onboarding-placeholder" /> : null;
+  const lang = useUiLanguage();
+  const [navigator] = useState(() => new StackNavigator(<OnboardingPlaceholder />));
+
+  useEffect(() => {
+    setDocumentTitle("trelu");
+    // Until the stored or device language arrives the app shows Turkish; nothing waits for it.
+    void UiLanguage.instance.load();
+  }, []);
+
+  // Before paint, so that an Arabic page is never drawn left to right first.
+  useLayoutEffect(() => {
+    setDocumentLanguage(lang, UiLanguage.instance.isRtl ? "rtl" : "ltr");
+  }, [lang]);
+
+  return <NavigatorHost navigator={navigator} />;
 }
