@@ -1,0 +1,164 @@
+// The client of the six account endpoints, with every local consequence of signing up, in and
+// out: the token and account name, the account's player id, nickname and country, the merged
+// cloud save and its upload, and the wiped progress at sign-out. Holds nothing itself.
+import { ACCOUNT_TIMEOUT_MS, type ApiErrorCode, ENDPOINTS, type EndpointName } from "@trelu/protocol";
+import { preferences } from "@/platform/preferences";
+import {
+  isJsonObject,
+  type JsonObject,
+  postJson,
+  readJsonObject,
+  requireString,
+} from "@/services/api_client";
+import { AppSettingsStore } from "@/services/app_settings_store";
+import { PlayerIdentityStore } from "@/services/player_identity_store";
+import { ProgressSync } from "@/services/progress_sync";
+
+export { usernamePattern } from "@trelu/protocol";
+
+/** The kinds of failure of an account operation. */
+export const AuthError = {
+  usernameTaken: "usernameTaken",
+  wrongCredentials: "wrongCredentials",
+  wrongRecovery: "wrongRecovery",
+  locked: "locked",
+  invalidUsername: "invalidUsername",
+  invalidPassword: "invalidPassword",
+  signedOut: "signedOut",
+  server: "server",
+  network: "network",
+} as const;
+export type AuthError = (typeof AuthError)[keyof typeof AuthError];
+
+/** "AuthError." followed by the kind's name. */
+export function authErrorText(error: AuthError): string {
+  return `AuthError.${error}`;
+}
+
+export class AuthException extends Error {
+  override name = "AuthException";
+
+  constructor(readonly error: AuthError) {
+    super(authErrorText(error));
+  }
+
+  override toString(): string {
+    return `AuthException(${authErrorText(this.error)})`;
+  }
+}
+
+const errorKinds: Readonly<Record<ApiErrorCode, AuthError>> = {
+  username_taken: AuthError.usernameTaken,
+  wrong_credentials: AuthError.wrongCredentials,
+  wrong_recovery: AuthError.wrongRecovery,
+  locked: AuthError.locked,
+  invalid_username: AuthError.invalidUsername,
+  invalid_password: AuthError.invalidPassword,
+  signed_out: AuthError.signedOut,
+};
+
+/** The failure kind an answer's `error` names; exact and case-sensitive, else `server`. */
+function errorKind(answer: JsonObject | null): AuthError {
+  const code = answer?.error;
+  if (typeof code === "string" && Object.hasOwn(errorKinds, code)) return errorKinds[code as ApiErrorCode];
+  return AuthError.server;
+}
+
+const usernameKey = "vokari_account_username";
+
+export class AccountService {
+  private readonly settings = new AppSettingsStore();
+  private readonly identity = new PlayerIdentityStore();
+  private readonly sync = new ProgressSync();
+
+  async login(username: string, password: string): Promise<void> {
+    const answer = await this._post(ENDPOINTS.login, { username: username.trim(), password });
+    await this._applyLogin(answer);
+  }
+
+  /** Creates the account under the device's player id, signs in and gives the recovery code. */
+  async register(username: string, password: string): Promise<string> {
+    const body: JsonObject = { username: username.trim(), password };
+    body.playerId = await this.identity.loadOrCreatePlayerId();
+    const country = await this.settings.loadCountry();
+    if (country !== null) body.country = country;
+    const answer = await this._post(ENDPOINTS.register, body);
+    await this._applyLogin(answer);
+    return requireString(answer, "recoveryCode");
+  }
+
+  /** Sets a new password with the recovery code, signs in and gives the new recovery code. */
+  async resetPassword(username: string, recoveryCode: string, newPassword: string): Promise<string> {
+    const answer = await this._post(ENDPOINTS.resetPassword, {
+      username: username.trim(),
+      recoveryCode: recoveryCode.trim(),
+      newPassword,
+    });
+    await this._applyLogin(answer);
+    return requireString(answer, "recoveryCode");
+  }
+
+  /** Signs out on the server if it can be reached, and on this device in any case. */
+  async logout(): Promise<void> {
+    try {
+      const token = (await this.sync.token()) ?? "";
+      await this._post(ENDPOINTS.logout, { token });
+    } catch {
+      // The device signs out even when the server does not hear of it.
+    }
+    await this._clearLocal();
+  }
+
+  /** Deletes the account; only once the server has done so is anything removed here. */
+  async deleteAccount(): Promise<void> {
+    await this._post(ENDPOINTS.deleteAccount, { token: (await this.sync.token()) ?? "" });
+    await this._clearLocal();
+  }
+
+  async newRecoveryCode(): Promise<string> {
+    const answer = await this._post(ENDPOINTS.newRecoveryCode, { token: (await this.sync.token()) ?? "" });
+    return requireString(answer, "recoveryCode");
+  }
+
+  /** The account name while signed in (a token is stored), else none. */
+  async loadUsername(): Promise<string | null> {
+    if ((await this.sync.token()) === null) return null;
+    return preferences().getString(usernameKey);
+  }
+
+  /** The answer object of a 200, or an `AuthException` with the kind the answer gives. */
+  async _post(endpoint: EndpointName, body: JsonObject): Promise<JsonObject> {
+    let response: Awaited<ReturnType<typeof postJson>>;
+    try {
+      response = await postJson(endpoint, body, ACCOUNT_TIMEOUT_MS);
+    } catch {
+      throw new AuthException(AuthError.network);
+    }
+    const answer = readJsonObject(response);
+    if (response.status === 200 && answer !== null) return answer;
+    throw new AuthException(errorKind(answer));
+  }
+
+  /**
+   * Stores the sign-in step by step; a missing or mistyped field stops it at that step with an
+   * error that is not an `AuthException`, and what was stored before stays.
+   */
+  async _applyLogin(answer: JsonObject): Promise<void> {
+    const username = requireString(answer, "username");
+    await this.sync.setToken(requireString(answer, "token"));
+    await preferences().setString(usernameKey, username);
+    await this.identity.setPlayerId(requireString(answer, "playerId"));
+    await this.settings.setNickname(username);
+    if (typeof answer.country === "string" && (await this.settings.loadCountry()) === null) {
+      await this.settings.setCountry(answer.country);
+    }
+    if (isJsonObject(answer.save)) await this.sync.applySave(answer.save);
+    await this.sync.submitAll();
+  }
+
+  async _clearLocal(): Promise<void> {
+    await preferences().remove(usernameKey);
+    await this.identity.resetPlayerId();
+    await this.sync.clearLocalProgress();
+  }
+}

@@ -1,0 +1,31 @@
+// The anonymous player id under which this device's scores are ranked. Signing in replaces it
+// with the account's id; signing out gives the device a fresh one.
+import { preferences } from "@/platform/preferences";
+import { randomUuid } from "@/platform/uuid";
+
+const playerIdKey = "vokari_player_id";
+
+export class PlayerIdentityStore {
+  /** The stored id; a device without one gets a new random id, stored at once. */
+  async loadOrCreatePlayerId(): Promise<string> {
+    const prefs = preferences();
+    const stored = await prefs.getString(playerIdKey);
+    if (stored !== null) return stored;
+    const id = randomUuid();
+    await prefs.setString(playerIdKey, id);
+    return id;
+  }
+
+  async setPlayerId(id: string): Promise<void> {
+    await preferences().setString(playerIdKey, id);
+  }
+
+  /** Replaces the id with a new random one, never the one it replaces. */
+  async resetPlayerId(): Promise<void> {
+    const prefs = preferences();
+    const old = await prefs.getString(playerIdKey);
+    let id = randomUuid();
+    while (id === old) id = randomUuid();
+    await prefs.setString(playerIdKey, id);
+  }
+}
