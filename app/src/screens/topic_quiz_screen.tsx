@@ -1,0 +1,376 @@
+// One stage of one topic: ten questions, feedback after each, and a result card with the way on.
+// The rules are in topic_quiz_rules and the running quiz in topic_quiz_session; this file draws.
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import "@/screens/topic_course.css";
+import { t, useUiLanguage } from "@/l10n/ui_language";
+import type { Kid } from "@/models/kid";
+import { type StudyCard, topics } from "@/models/topic";
+import { QuizKind, type QuizQuestion } from "@/models/topic_quiz";
+import { useNavigator, useRoute } from "@/platform/navigation";
+import {
+  currentQuestion,
+  feedbackKind,
+  isAnswered,
+  OptionState,
+  offersNextStage,
+  optionState,
+  progress,
+  type QuizState,
+} from "@/screens/topic_quiz_rules";
+import { TopicQuizSession } from "@/screens/topic_quiz_session";
+import { LearningStore } from "@/services/learning_store";
+import { ProgressSync } from "@/services/progress_sync";
+import { SoundPlayer } from "@/services/sound_player";
+import { AppBackground } from "@/views/app_background";
+import { CourseIcon } from "@/views/course_icons";
+import { FitText } from "@/views/fit_text";
+import { Icon } from "@/views/icons";
+import { KidFace, KidHalf } from "@/views/kid_image";
+import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
+
+export interface TopicQuizScreenProps {
+  topicIndex: number;
+  stage: number;
+  learnLanguage: string;
+  cards: readonly StudyCard[];
+}
+
+const optionLooks: Record<OptionState, { fill: string; border: string; text: string }> = {
+  [OptionState.idle]: { fill: "#FFFFFF", border: "#DDE4F4", text: "#16283F" },
+  [OptionState.right]: { fill: "#DDF5E3", border: "#34A853", text: "#1E7B3A" },
+  [OptionState.wrong]: { fill: "#FDE2E1", border: "#E5534B", text: "#B3261E" },
+  [OptionState.dim]: { fill: "#FFFFFF", border: "#EDEFF5", text: "#9AA3B5" },
+};
+
+/** The stage quiz. Closes with the next stage's number from "Next stage", with nothing otherwise. */
+export function TopicQuizScreen(props: TopicQuizScreenProps): ReactNode {
+  useUiLanguage();
+  const topic = topics[props.topicIndex];
+  // The quiz needs two cards to offer a choice; a shorter topic gets a way back instead.
+  if (topic === undefined || props.cards.length < 2) return <TooFewCards count={props.cards.length} />;
+  return <QuizPlay {...props} topicId={topic.id} />;
+}
+
+function CloseButton({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="quiz-close tappable"
+      aria-label="close"
+      data-testid="quiz-close"
+      onClick={onTap}
+    >
+      <Icon name="close" size={30} />
+    </button>
+  );
+}
+
+function TooFewCards({ count }: { count: number }): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = (): void => navigator.popRoute(route);
+  return (
+    <AppBackground>
+      <div className="quiz">
+        <div className="quiz-header">
+          <CloseButton onTap={close} />
+        </div>
+        <div className="quiz-result">
+          <SoftCard inset={insets(20)} color="#FFFFFF">
+            <div className="quiz-result-card">
+              <div className="quiz-result-title">{t("words_n", { n: count })}</div>
+              <button
+                type="button"
+                className="text-button tappable"
+                data-testid="back-to-topic"
+                onClick={close}
+              >
+                {t("back_to_topic")}
+              </button>
+            </div>
+          </SoftCard>
+        </div>
+      </div>
+    </AppBackground>
+  );
+}
+
+function QuizPlay({
+  topicId,
+  stage,
+  learnLanguage,
+  cards,
+}: TopicQuizScreenProps & { topicId: (typeof topics)[number]["id"] }): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const sound = useRef<SoundPlayer | null>(null);
+  const [kid, setKid] = useState<Kid>("girl");
+  const [session] = useState(
+    () =>
+      new TopicQuizSession({
+        learnLanguage,
+        topicId,
+        stage,
+        cards,
+        sounds: {
+          playCorrect: () => void sound.current?.playCorrect(),
+          playIncorrect: () => void sound.current?.playIncorrect(),
+          playLevelComplete: () => void sound.current?.playLevelComplete(),
+        },
+        submitScores: () => void new ProgressSync().submitAll(),
+      }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+
+  useEffect(() => {
+    const player = new SoundPlayer();
+    sound.current = player;
+    session.start();
+    return () => {
+      session.dispose();
+      sound.current = null;
+      player.dispose();
+    };
+  }, [session]);
+
+  useEffect(() => {
+    let shown = true;
+    void new LearningStore().kid().then((stored) => {
+      if (shown && stored !== null) setKid(stored);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const close = (value?: number): void => navigator.popRoute(route, value);
+
+  return (
+    <AppBackground>
+      <div className="quiz">
+        {state.finished ? (
+          <Result
+            state={state}
+            stage={stage}
+            kid={kid}
+            onNextStage={() => close(stage + 1)}
+            onRetry={() => session.retry()}
+            onBack={() => close()}
+          />
+        ) : (
+          <QuestionView
+            state={state}
+            clockSeconds={session.rules.secondsPerQuestion}
+            showEmoji={session.rules.showEmoji}
+            kid={kid}
+            onPick={(option) => session.pick(option)}
+            onClose={() => close()}
+          />
+        )}
+      </div>
+    </AppBackground>
+  );
+}
+
+function optionLabel(question: QuizQuestion, option: string): string {
+  if (question.kind === QuizKind.trueFalse) {
+    if (option === "true") return t("answer_true");
+    if (option === "false") return t("answer_false");
+  }
+  return option;
+}
+
+function promptFor(kind: QuizKind): string {
+  if (kind === QuizKind.meaning) return t("ask_meaning");
+  if (kind === QuizKind.reverse) return t("ask_reverse");
+  return t("ask_true_false");
+}
+
+function QuestionView({
+  state,
+  clockSeconds,
+  showEmoji,
+  kid,
+  onPick,
+  onClose,
+}: {
+  state: QuizState;
+  clockSeconds: number;
+  showEmoji: boolean;
+  kid: Kid;
+  onPick: (option: string) => void;
+  onClose: () => void;
+}): ReactNode {
+  const question = currentQuestion(state);
+  const answered = isAnswered(state);
+  const shownText = question.kind === QuizKind.reverse ? question.card.meaning : question.card.word;
+  const emoji = showEmoji && question.kind !== QuizKind.trueFalse ? question.card.emoji : null;
+  return (
+    <>
+      <div className="quiz-header">
+        <CloseButton onTap={onClose} />
+        <div
+          className="quiz-progress"
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={state.questions.length}
+          aria-valuenow={Math.round(progress(state) * state.questions.length)}
+          data-testid="quiz-progress"
+        >
+          <div className="quiz-progress-fill" style={{ width: `${progress(state) * 100}%` }} />
+        </div>
+        {clockSeconds === 0 ? (
+          <InfoChip
+            color="#FFFFFF"
+            label={`${state.index + 1}/${state.questions.length}`}
+            testId="quiz-count"
+          />
+        ) : (
+          <InfoChip
+            color="#FFFFFF"
+            testId="quiz-clock"
+            leading={
+              <span style={{ display: "inline-flex", color: state.secondsLeft > 3 ? "#16283F" : "#E5534B" }}>
+                <Icon name="timer" size={16} />
+              </span>
+            }
+            label={String(state.secondsLeft)}
+          />
+        )}
+      </div>
+      <div className="quiz-prompt">{promptFor(question.kind)}</div>
+      <div className="quiz-card-slot">
+        <SoftCard inset={insets(20, 22)} color="#FFFFFF">
+          <div className="quiz-card">
+            {emoji !== null && <div className="quiz-emoji">{emoji}</div>}
+            <div className="quiz-word" data-testid="quiz-word">
+              <FitText text={shownText} size={34} style={{ textAlign: "center" }} />
+            </div>
+            {question.kind === QuizKind.trueFalse && (
+              <>
+                <span style={{ color: "#FFB300", display: "inline-flex" }}>
+                  <CourseIcon name="upDown" size={28} />
+                </span>
+                <div className="quiz-statement" data-testid="quiz-statement">
+                  {question.statement}
+                </div>
+              </>
+            )}
+          </div>
+        </SoftCard>
+      </div>
+      <div className="quiz-options">
+        {question.options.map((option) => {
+          const look = optionLooks[optionState(state, option)];
+          return (
+            <button
+              // a new question draws new buttons, so no colour runs over from the one before
+              key={`${state.index}-${option}`}
+              type="button"
+              className="quiz-option tappable"
+              data-testid={`option-${option}`}
+              data-state={optionState(state, option)}
+              disabled={answered}
+              style={{ background: look.fill, borderColor: look.border, color: look.text }}
+              onClick={() => onPick(option)}
+            >
+              <FitText text={optionLabel(question, option)} size={20} style={{ textAlign: "center" }} />
+            </button>
+          );
+        })}
+      </div>
+      <Feedback state={state} kid={kid} />
+    </>
+  );
+}
+
+function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
+  // The last bar stays drawn, invisible, so that it fades out when the next question opens.
+  const last = useRef<ReactNode>(null);
+  const kind = feedbackKind(state);
+  if (kind !== null) {
+    const question = currentQuestion(state);
+    const right = kind === "right";
+    const answer = t("correct_was", { answer: optionLabel(question, question.answer) });
+    const text = right ? t("praise") : kind === "timeUp" ? `${t("time_up")} · ${answer}` : answer;
+    last.current = (
+      <>
+        <KidFace kid={kid} size={54} zoom={2.6} ringColor={right ? "#34A853" : "#E5534B"} />
+        <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
+      </>
+    );
+  }
+  const look = kind === "right" ? { bg: "#DDF5E3", fg: "#1E7B3A" } : { bg: "#FDE2E1", fg: "#B3261E" };
+  const shown = kind !== null;
+  return (
+    <div className="quiz-feedback-slot" aria-live="polite">
+      {last.current !== null && (
+        <div
+          className="quiz-feedback"
+          data-testid={shown ? `feedback-${state.index}` : undefined}
+          aria-hidden={!shown}
+          style={{
+            background: look.bg,
+            color: look.fg,
+            opacity: shown ? 1 : 0,
+            transition: "opacity 200ms ease-out",
+          }}
+        >
+          {last.current}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Result({
+  state,
+  stage,
+  kid,
+  onNextStage,
+  onRetry,
+  onBack,
+}: {
+  state: QuizState;
+  stage: number;
+  kid: Kid;
+  onNextStage: () => void;
+  onRetry: () => void;
+  onBack: () => void;
+}): ReactNode {
+  return (
+    <div className="quiz-result">
+      <SoftCard inset={insets(20, 24)} color="#FFFFFF">
+        <div className="quiz-result-card" data-testid="quiz-result">
+          <div className="quiz-kid-half">
+            <KidHalf kid={kid} height={180} />
+          </div>
+          <div className="quiz-result-title">{state.stars >= 1 ? t("stage_passed") : t("stage_failed")}</div>
+          <StarRow filled={state.stars} count={3} size={44} />
+          <div className="quiz-result-score">
+            {t("score_of", { n: state.correct, total: state.questions.length })}
+          </div>
+          <InfoChip leading="⚡" label={t("xp_gained", { n: state.xp })} color="#FFF6DC" testId="quiz-xp" />
+          {offersNextStage(stage, state.stars) ? (
+            <GoldButton
+              label={t("next_stage")}
+              icon={<CourseIcon name="forward" size={26} />}
+              onTap={onNextStage}
+              testId="next-stage"
+            />
+          ) : (
+            <GoldButton
+              label={t("try_again")}
+              icon={<Icon name="refresh" size={26} />}
+              onTap={onRetry}
+              testId="try-again"
+            />
+          )}
+          <button type="button" className="text-button tappable" data-testid="back-to-topic" onClick={onBack}>
+            {t("back_to_topic")}
+          </button>
+        </div>
+      </SoftCard>
+    </div>
+  );
+}
