@@ -1,9 +1,10 @@
 // The two storage engines behind one Kysely interface: embedded SQLite (a file in the data
 // folder, WAL) and PostgreSQL through `pg`.
 import { mkdirSync } from "node:fs";
+import { userInfo } from "node:os";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, type Migration, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations.ts";
 import type { Database } from "./schema.ts";
@@ -49,7 +50,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     };
   } else {
     const pool = new pg.Pool({
-      connectionString: settings.url,
+      ...postgresConnection(settings.url),
       max: 10,
       connectionTimeoutMillis: 5000,
       types: pgTypes,
@@ -61,7 +62,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     open = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: "postgres" };
   }
   try {
-    await migrate(open.db);
+    await migrate(open.db, open.engine);
   } catch (error) {
     await open.db.destroy();
     throw error;
@@ -69,10 +70,34 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
   return open;
 }
 
-async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+// Our own small migrator: Kysely's looks for its tables through the whole catalog, which
+// fails while another schema on the same server is being dropped.
+async function migrate(db: Kysely<Database>, engine: "sqlite" | "postgres"): Promise<void> {
+  await sql`create table if not exists trelu_migrations (name text primary key, applied_at bigint not null)`.execute(
+    db,
+  );
+  const migrations = await migrationProvider.getMigrations();
+  for (const name of Object.keys(migrations).sort()) {
+    await db.transaction().execute(async (trx) => {
+      // Two servers starting on one PostgreSQL database take turns here.
+      if (engine === "postgres") await sql`select pg_advisory_xact_lock(728135)`.execute(trx);
+      const done = await sql<{
+        name: string;
+      }>`select name from trelu_migrations where name = ${name}`.execute(trx);
+      if (done.rows.length > 0) return;
+      await (migrations[name] as Migration).up(trx as unknown as Kysely<unknown>);
+      await sql`insert into trelu_migrations (name, applied_at) values (${name}, ${Date.now()})`.execute(trx);
+    });
+  }
+}
+
+/**
+ * The connection settings of a postgres:// URL. A URL without a user name means the user this
+ * process runs as, as with psql, even where USER is not set (a service, a container).
+ */
+export function postgresConnection(url: string): pg.ClientConfig {
+  if (!process.env.PGUSER && !process.env.USER) pg.defaults.user = userInfo().username;
+  return { connectionString: url };
 }
 
 /** Quotes a PostgreSQL identifier (a schema name chosen by us or by the settings). */

@@ -1,0 +1,203 @@
+import { MAX_COURSE_SCORE, MAX_JOURNEY_TOTAL } from "@server/scores/limits.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  count,
+  engines,
+  get,
+  newPlayerId,
+  post,
+  register,
+  snapshot,
+  startServer,
+  type TestServer,
+} from "./helpers.ts";
+
+function upload(overrides: Record<string, unknown> = {}) {
+  return {
+    playerId: newPlayerId(),
+    nickname: "Mila",
+    country: "TR",
+    totalScore: 120,
+    boards: { lang_en: 300 },
+    ...overrides,
+  };
+}
+
+async function scoresOf(server: TestServer, playerId: string) {
+  const rows = await server.app.database.db
+    .selectFrom("scores")
+    .select(["board", "score", "country"])
+    .where("player_id", "=", playerId)
+    .orderBy("board")
+    .execute();
+  return rows;
+}
+
+describe("score limits", () => {
+  it("are what the game can award", () => {
+    // 30 topics × 3 stages × (10 × 10 right + 10 × 3 stars).
+    expect(MAX_COURSE_SCORE).toBe(11700);
+    // Levels 1–3 at most 225, 4–6 195, 7–30 180, in each of four tracks.
+    expect(MAX_JOURNEY_TOTAL).toBe(4 * (3 * 225 + 3 * 195 + 24 * 180));
+  });
+});
+
+describe.each(engines)("score upload on %s", (engine) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer(engine);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it("keeps the latest values of a player id, a board left out going back to 0", async () => {
+    const body = upload({ boards: { lang_en: 300, lang_es: 90 } });
+    expect(await post(server.app, "submit_score.php", body)).toMatchObject({
+      status: 200,
+      body: { ok: true },
+    });
+    await post(server.app, "submit_score.php", {
+      ...body,
+      nickname: "Mila2",
+      country: "DE",
+      totalScore: 80,
+      boards: { lang_en: 310 },
+    });
+    expect(await scoresOf(server, body.playerId)).toEqual([
+      { board: "flag", score: 80, country: "DE" },
+      { board: "lang_en", score: 310, country: "DE" },
+    ]);
+    const player = await server.app.database.db.selectFrom("players").selectAll().executeTakeFirstOrThrow();
+    expect(player).toMatchObject({ nickname: "Mila2", country: "DE" });
+  });
+
+  it("cleans the nickname of control and bidi-override characters", async () => {
+    const body = upload({ nickname: "  \u202EMi\u0007la\u2066  " });
+    expect((await post(server.app, "submit_score.php", body)).status).toBe(200);
+    const player = await server.app.database.db
+      .selectFrom("players")
+      .select("nickname")
+      .executeTakeFirstOrThrow();
+    expect(player.nickname).toBe("Mila");
+  });
+
+  it("accepts the highest scores the game can award", async () => {
+    const boards = { lang_en: MAX_COURSE_SCORE, lang_tr: MAX_COURSE_SCORE };
+    expect(
+      (await post(server.app, "submit_score.php", upload({ totalScore: MAX_JOURNEY_TOTAL, boards }))).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ["no player id", { playerId: undefined }],
+    ["an upper-case player id", { playerId: "0B8E7A3C-1F2D-4E5A-9B6C-7D8E9F0A1B2C" }],
+    ["a short player id", { playerId: "0b8e7a3c-1f2d-4e5a-9b6c" }],
+    ["an empty nickname", { nickname: "   " }],
+    ["a nickname of control characters only", { nickname: "\u0000\u202E" }],
+    ["a nickname of 21 characters", { nickname: "a".repeat(21) }],
+    ["a lower-case country", { country: "tr" }],
+    ["a three-letter country", { country: "TUR" }],
+    ["a fractional total", { totalScore: 1.5 }],
+    ["a negative total", { totalScore: -1 }],
+    ["a total beyond the journey", { totalScore: MAX_JOURNEY_TOTAL + 1 }],
+    ["a total as text", { totalScore: "120" }],
+    ["a course score beyond the course", { boards: { lang_en: MAX_COURSE_SCORE + 1 } }],
+    ["an unknown board", { boards: { lang_xx: 10 } }],
+    ["the flag board among the course boards", { boards: { flag: 10 } }],
+    ["boards as a list", { boards: [] }],
+    ["a save key that is not saved", { save: { vokari_nickname: "x" } }],
+    ["a save value that is an object", { save: { vokari_xp: { a: 1 } } }],
+    ["a save over 256 KiB", { save: { vokari_journey_n1: "x".repeat(256 * 1024) } }],
+    ["a token that is not text", { token: 5 }],
+  ])("refuses %s with a 400 and writes nothing", async (_name, overrides) => {
+    const account = await register(server.app, "noah");
+    await post(server.app, "submit_score.php", upload({ playerId: account.playerId, token: account.token }));
+    const before = await snapshot(server.app);
+    const body = upload({ ...overrides });
+    const response = await post(server.app, "submit_score.php", JSON.stringify(body));
+    expect(response.status).toBe(400);
+    expect(response.body).toEqual({ error: "bad_request" });
+    expect(await snapshot(server.app)).toEqual(before);
+  });
+
+  it.each([
+    ["not JSON", "{playerId:"],
+    ["a list", "[]"],
+    ["null", "null"],
+    ["empty", ""],
+  ])("refuses a body that is %s", async (_name, payload) => {
+    const response = await post(server.app, "submit_score.php", payload);
+    expect(response.status).toBe(400);
+    expect(await count(server.app, "players")).toBe(0);
+  });
+
+  it("moves an account's player id only with that account's token", async () => {
+    const account = await register(server.app, "noah");
+    const other = await register(server.app, "mila");
+    for (const token of [undefined, "", "forged", other.token]) {
+      const response = await post(
+        server.app,
+        "submit_score.php",
+        upload({ playerId: account.playerId, token }),
+      );
+      expect(response).toMatchObject({ status: 401, body: { error: "signed_out" } });
+    }
+    expect(await count(server.app, "scores")).toBe(0);
+    expect(
+      (
+        await post(
+          server.app,
+          "submit_score.php",
+          upload({ playerId: account.playerId, token: account.token }),
+        )
+      ).status,
+    ).toBe(200);
+    expect(await scoresOf(server, account.playerId)).toHaveLength(2);
+  });
+
+  it("stores a save only with the token of the account that owns the player id", async () => {
+    const account = await register(server.app, "noah");
+    const saveOf = async () =>
+      (
+        await server.app.database.db
+          .selectFrom("accounts")
+          .select("save")
+          .where("id", "is not", null)
+          .execute()
+      ).map((r) => r.save);
+
+    // A signed-in player's token on an anonymous id (not the account's) keeps the save out.
+    await post(server.app, "submit_score.php", upload({ save: { vokari_xp: 1 }, token: account.token }));
+    expect(await saveOf()).toEqual([null]);
+
+    const save = { vokari_xp: 340, vokari_stars_en_first_words_1: 3, vokari_level_results_v1: "{}" };
+    await post(
+      server.app,
+      "submit_score.php",
+      upload({ playerId: account.playerId, save, token: account.token }),
+    );
+    expect((await saveOf()).map((s) => JSON.parse(s as string))).toEqual([save]);
+  });
+
+  it("ignores fields it does not know", async () => {
+    expect((await post(server.app, "submit_score.php", upload({ extra: { deep: [1, 2] } }))).status).toBe(
+      200,
+    );
+  });
+
+  it("answers the leaderboard with the uploaded values", async () => {
+    const body = upload();
+    await post(server.app, "submit_score.php", body);
+    const board = await get(server.app, "leaderboard.php", {
+      board: "lang_en",
+      scope: "world",
+      playerId: body.playerId,
+      limit: "100",
+    });
+    expect(board.body).toEqual({
+      rankings: [{ rank: 1, nickname: "Mila", country: "TR", totalScore: 300, me: true }],
+      me: { rank: 1, totalScore: 300 },
+    });
+  });
+});
