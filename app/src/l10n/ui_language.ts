@@ -12,7 +12,7 @@ const defaultLanguage = "tr";
 /** Placeholder name to value, applied in the order the caller wrote them. */
 export type PlaceholderValues = Readonly<Record<string, string | number>>;
 
-function isUiLanguage(code: string): code is UiLanguageCode {
+export function isUiLanguage(code: string): code is UiLanguageCode {
   return (uiLanguages as readonly string[]).includes(code);
 }
 
@@ -20,6 +20,7 @@ function rowText(key: string, code: string): string {
   if (!Object.hasOwn(strings, key)) return key;
   const row = strings[key as StringKey];
   if (isUiLanguage(code)) return row[code];
+  // a stored code is used unchecked, so it may be none of ours
   return row.en || row.tr || key;
 }
 

@@ -22,5 +22,9 @@ describe("AppRoot", () => {
     await act(() => UiLanguage.instance.setLanguage("de"));
     expect(document.documentElement.dir).toBe("ltr");
     expect(document.documentElement.lang).toBe("de");
+
+    // a code without texts shows English, and the page says so
+    await act(() => UiLanguage.instance.setLanguage("pt"));
+    expect(document.documentElement.lang).toBe("en");
   });
 });

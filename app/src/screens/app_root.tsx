@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { isUiLanguage, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
 import { NavigatorHost, StackNavigator } from "@/platform/navigation";
 
@@ -19,9 +19,10 @@ export function AppRoot(): ReactNode {
     void UiLanguage.instance.load();
   }, []);
 
-  // Before paint, so that an Arabic page is never drawn left to right first.
+  // Before paint, so that an Arabic page is never drawn left to right first. The page's language is
+  // that of its texts: English for a stored code the table has no texts for.
   useLayoutEffect(() => {
-    setDocumentLanguage(lang, UiLanguage.instance.isRtl ? "rtl" : "ltr");
+    setDocumentLanguage(isUiLanguage(lang) ? lang : "en", UiLanguage.instance.isRtl ? "rtl" : "ltr");
   }, [lang]);
 
   return <NavigatorHost navigator={navigator} />;
