@@ -7,6 +7,7 @@ export const SNACK_BAR_MS = 4000;
 interface Snack {
   id: number;
   text: string;
+  durationMs: number;
 }
 
 let current: Snack | null = null;
@@ -17,9 +18,9 @@ function emit(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows a short message, replacing the one on screen. */
-export function showSnackBar(text: string): void {
-  current = { id: nextId++, text };
+/** Shows a short message, replacing the one on screen, for `durationMs` (4 s unless told). */
+export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
+  current = { id: nextId++, text, durationMs };
   emit();
 }
 
@@ -40,7 +41,7 @@ export function SnackBarHost(): ReactNode {
     if (snack === null) return;
     const timer = setTimeout(() => {
       if (current?.id === snack.id) hideSnackBar();
-    }, SNACK_BAR_MS);
+    }, snack.durationMs);
     return () => clearTimeout(timer);
   }, [snack]);
   return (
