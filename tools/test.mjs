@@ -1,7 +1,7 @@
 // `npm test`: set up what is missing, then run every test: types and lint, unit, component,
 // server, content and browser tests. Ends with one line counting passed and failed tests.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureAppBuilt, ensureDependencies, root, run } from "./setup.mjs";
 
@@ -33,9 +33,56 @@ function findChromium() {
   process.exit(1);
 }
 
+// The server tests run on SQLite always and on PostgreSQL when TEST_POSTGRES_URL names one:
+// as root on Debian, start (and if needed install) the local cluster, as .ci/run does.
+function findPostgres() {
+  if (process.env.TEST_POSTGRES_URL) return process.env.TEST_POSTGRES_URL;
+  const quiet = { stdio: "ignore" };
+  if (process.getuid?.() !== 0 || !existsSync("/etc/debian_version")) {
+    console.log(
+      "Skipping the PostgreSQL run of the server tests: TEST_POSTGRES_URL is not set and starting PostgreSQL here needs root on Debian.",
+    );
+    return null;
+  }
+  if (!existsSync("/usr/lib/postgresql")) {
+    console.log("Installing Debian's postgresql for the server tests…");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "postgresql"], {
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+  }
+  const versions = existsSync("/usr/lib/postgresql")
+    ? readdirSync("/usr/lib/postgresql").sort((a, b) => a - b)
+    : [];
+  const version = versions.at(-1);
+  if (version) {
+    run("pg_ctlcluster", ["--skip-systemctl-redirect", version, "main", "start"], quiet);
+    for (let i = 0; i < 30 && run("su", ["postgres", "-c", "pg_isready -q"], quiet) !== 0; i++) {
+      spawnSync("sleep", ["1"]);
+    }
+    const hasRoot = spawnSync(
+      "su",
+      ["postgres", "-c", `psql -tAc "select 1 from pg_roles where rolname='root'"`],
+      {
+        encoding: "utf8",
+      },
+    );
+    if (hasRoot.stdout?.trim() !== "1")
+      run("su", ["postgres", "-c", "psql -qc 'create role root superuser login'"], quiet);
+    if (run("su", ["postgres", "-c", "pg_isready -q"], quiet) === 0) {
+      return "postgres:///postgres?host=/var/run/postgresql";
+    }
+  }
+  console.log(
+    "Skipping the PostgreSQL run of the server tests: PostgreSQL could not be installed or started on this machine.",
+  );
+  return null;
+}
+
 ensureDependencies();
 ensureAppBuilt();
 const chromium = findChromium();
+const postgres = findPostgres();
 
 const reports = join(root, ".tmp", "reports");
 rmSync(reports, { recursive: true, force: true });
@@ -50,13 +97,18 @@ function step(name, command, args, options = {}) {
 }
 
 step("types and lint", "npm", ["run", "--silent", "check"]);
-step("unit, component, server and tool tests", "npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${join(reports, "vitest.json")}`,
-]);
+step(
+  "unit, component, server and tool tests",
+  "npx",
+  [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${join(reports, "vitest.json")}`,
+  ],
+  { env: { ...process.env, ...(postgres ? { TEST_POSTGRES_URL: postgres } : {}) } },
+);
 step("word asset", "npx", ["tsx", "tools/check_words.ts"]);
 step("browser tests", "npx", ["playwright", "test", "--config", "app/playwright.config.ts"], {
   env: { ...process.env, CHROMIUM_PATH: chromium, E2E_REPORT: join(reports, "e2e.json") },

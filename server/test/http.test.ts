@@ -1,0 +1,163 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp } from "@server/app.ts";
+import { defaultSettings } from "@server/settings.ts";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  adminQuery,
+  CHEAP_ARGON2,
+  count,
+  engines,
+  get,
+  newPlayerId,
+  post,
+  postgresUrl,
+  startServer,
+  type TestServer,
+} from "./helpers.ts";
+
+const upload = () => ({ playerId: newPlayerId(), nickname: "Mila", totalScore: 10, boards: {} });
+
+describe.each(engines)("HTTP answers on %s", (engine) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer(engine);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it("answers JSON in UTF-8 with the security headers and no caching", async () => {
+    const response = await get(server.app, "leaderboard.php", { board: "flag", scope: "world", limit: "100" });
+    expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(response.headers["cache-control"]).toBe("no-store");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(response.headers["content-security-policy"]).toContain("script-src 'self';");
+  });
+
+  it("answers unknown addresses with a JSON 404", async () => {
+    const response = await server.app.inject({ method: "GET", url: "/api/trelu/admin.php" });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: "not_found" });
+  });
+
+  it.each([
+    ["a body over the size limit", { "content-type": "application/json" }, JSON.stringify({ ...upload(), pad: "x".repeat(600 * 1024) }), 413],
+    ["another content type", { "content-type": "text/plain" }, JSON.stringify(upload()), 400],
+    ["a prototype-polluting body", { "content-type": "application/json" }, `{"__proto__":{"ok":1},"playerId":"x"}`, 400],
+  ])("refuses %s and writes nothing", async (_name, headers, payload, status) => {
+    const response = await server.app.inject({ method: "POST", url: "/api/trelu/submit_score.php", headers, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: "bad_request" });
+    expect(await count(server.app, "players")).toBe(0);
+  });
+
+  it("answers a GET to a POST endpoint with a 4xx", async () => {
+    const response = await server.app.inject({ method: "GET", url: "/api/trelu/login.php" });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+  });
+});
+
+describe("a full SQLite database", () => {
+  it("answers 500 {error: server} and keeps serving", async () => {
+    const server = await startServer("sqlite");
+    try {
+      const sqlite = server.app.database.sqlite;
+      if (!sqlite) throw new Error("not SQLite");
+      const pages = sqlite.pragma("page_count", { simple: true }) as number;
+      sqlite.pragma(`max_page_count = ${pages}`);
+      const responses = [];
+      // Enough rows to need a new page.
+      for (let i = 0; i < 200; i++) responses.push(await post(server.app, "submit_score.php", upload()));
+      const failed = responses.filter((r) => r.status !== 200);
+      expect(failed.length).toBeGreaterThan(0);
+      for (const response of failed) expect(response).toMatchObject({ status: 500, body: { error: "server" } });
+      const board = await get(server.app, "leaderboard.php", { board: "flag", scope: "world", limit: "100" });
+      expect(board.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.skipIf(!postgresUrl)("a PostgreSQL server that goes down", () => {
+  const name = `test_down_${randomBytes(4).toString("hex")}`;
+  const url = () => {
+    const parsed = new URL(postgresUrl as string);
+    parsed.pathname = `/${name}`;
+    return parsed.toString();
+  };
+  beforeAll(async () => {
+    await adminQuery(`create database ${name}`);
+  });
+  afterAll(async () => {
+    await adminQuery(`alter database ${name} allow_connections true`);
+    await adminQuery(`drop database if exists ${name} with (force)`);
+  });
+
+  it("answers 500 {error: server} while it is away and recovers after", async () => {
+    const app = await buildApp(defaultSettings({ database: { engine: "postgres", url: url() }, argon2: CHEAP_ARGON2 }));
+    try {
+      expect((await post(app, "submit_score.php", upload())).status).toBe(200);
+      await adminQuery(`alter database ${name} allow_connections false`);
+      await adminQuery(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}'`);
+      for (const response of [
+        await post(app, "submit_score.php", upload()),
+        await post(app, "login.php", { username: "mila", password: "secret1" }),
+        await get(app, "leaderboard.php", { board: "flag", scope: "world", playerId: newPlayerId(), limit: "100" }),
+      ]) {
+        expect(response).toMatchObject({ status: 500, body: { error: "server" } });
+      }
+      await adminQuery(`alter database ${name} allow_connections true`);
+      expect((await post(app, "submit_score.php", upload())).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("serving the built app", () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), "trelu-dist-"));
+    const files: Record<string, string> = {
+      "dist/index.html": "<!doctype html><title>trelu</title>",
+      "dist/assets/index-B4x_9kQz.js": "console.log(1)",
+      "dist/assets/data/words.json": "{}",
+      "dist/assets/images/logo-abcdefgh.png": "png",
+      // The same file in app/public: copied, not hashed, even though its name looks hashed.
+      "public/assets/images/logo-abcdefgh.png": "png",
+    };
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(join(root, path, ".."), { recursive: true });
+      writeFileSync(join(root, path), content);
+    }
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/assets/index-B4x_9kQz.js", "public, max-age=31536000, immutable"],
+    ["/assets/data/words.json", "no-cache"],
+    ["/assets/images/logo-abcdefgh.png", "no-cache"],
+  ])("serves %s with Cache-Control %s", async (path, cacheControl) => {
+    const dir = mkdtempSync(join(tmpdir(), "trelu-db-"));
+    const app = await buildApp(
+      defaultSettings({ database: { engine: "sqlite", file: join(dir, "db.sqlite") }, appDist: join(root, "dist") }),
+    );
+    try {
+      const response = await app.inject({ method: "GET", url: path });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["cache-control"]).toBe(cacheControl);
+      expect(response.headers["content-security-policy"]).toContain("connect-src 'self'");
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
