@@ -1,0 +1,196 @@
+// One topic: its words, a list of them in a sheet, and its three stages, each opening its quiz.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import "@/screens/topic_course.css";
+import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { Kid } from "@/models/kid";
+import { type StudyCard, type Topic, topics } from "@/models/topic";
+import { useNavigator } from "@/platform/navigation";
+import { TopicQuizScreen } from "@/screens/topic_quiz_screen";
+import { companionOf, isStageOpen, stageToOpenNext } from "@/screens/topics_rules";
+import { LearningStore, stages } from "@/services/learning_store";
+import { WordBankService } from "@/services/word_bank_service";
+import { AppBackground } from "@/views/app_background";
+import { CourseIcon } from "@/views/course_icons";
+import { showBottomSheet } from "@/views/dialog";
+import { Icon } from "@/views/icons";
+import { KidFace } from "@/views/kid_image";
+import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
+import { showSnackBar } from "@/views/snack_bar";
+import { CenteredSpinner } from "@/views/spinner";
+import { TitleBar } from "@/views/title_bar";
+
+const stageLooks: Record<number, { color: string; icon: ReactNode }> = {
+  1: { color: "#34A853", icon: <CourseIcon name="eye" size={28} /> },
+  2: { color: "#4285F4", icon: <CourseIcon name="dumbbell" size={28} /> },
+  3: { color: "#9C27B0", icon: <Icon name="trophy" size={28} /> },
+};
+
+export function TopicScreen({
+  topicIndex,
+  learnLanguage,
+}: {
+  topicIndex: number;
+  learnLanguage: string;
+}): ReactNode {
+  useUiLanguage();
+  const navigator = useNavigator();
+  const topic = topics[topicIndex] as Topic;
+  const [cards, setCards] = useState<readonly StudyCard[] | null>(null);
+  const [stars, setStars] = useState<readonly number[]>([0, 0, 0]);
+  const [companion, setCompanion] = useState<Kid>(Kid.girl);
+  const shown = useRef(false);
+  // The cards of the latest load, for a quiz opened right after a reload.
+  const loadedCards = useRef<readonly StudyCard[] | null>(null);
+  // Set while a quiz (or a chain of them) is open, so that a double tap opens one quiz only.
+  const playing = useRef(false);
+  const wordBank = useRef<WordBankService | null>(null);
+
+  const _load = useCallback(async (): Promise<void> => {
+    wordBank.current ??= new WordBankService();
+    const list = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
+    const store = new LearningStore();
+    const stageStars: number[] = [];
+    for (const stage of stages) stageStars.push(await store.stars(learnLanguage, topic.id, stage));
+    const kid = await store.kid();
+    if (!shown.current) return;
+    loadedCards.current = list;
+    setCards(list);
+    setStars(stageStars);
+    setCompanion(companionOf(kid));
+  }, [topic, learnLanguage]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  const _play = async (stage: number): Promise<void> => {
+    const list = loadedCards.current;
+    if (list === null) return;
+    if (list.length < 2) {
+      // A quiz needs two words to choose between; say how many this topic has instead.
+      showSnackBar(t("words_n", { n: list.length }));
+      return;
+    }
+    const result = await navigator.push(
+      <TopicQuizScreen topicIndex={topicIndex} stage={stage} learnLanguage={learnLanguage} cards={list} />,
+    );
+    await _load();
+    const next = stageToOpenNext(result);
+    if (next !== null && shown.current) await _play(next);
+  };
+
+  const onStage = (stage: number): void => {
+    if (playing.current) return;
+    playing.current = true;
+    void _play(stage).finally(() => {
+      playing.current = false;
+    });
+  };
+
+  const _showWords = (): void => {
+    const list = loadedCards.current;
+    void showBottomSheet(navigator, () => <WordSheet topic={topic} cards={list} />);
+  };
+
+  return (
+    <AppBackground showLogo>
+      <div className="course-page">
+        <div className="course-title-bar">
+          <TitleBar title={t(`topic_${topic.id}`)} />
+        </div>
+        {cards === null ? (
+          <CenteredSpinner />
+        ) : (
+          <div className="course-list">
+            <SoftCard inset={insets(16)} color="#FFFFFF" testId="topic-header">
+              <div className="topic-header">
+                <KidFace kid={companion} size={76} zoom={2.6} ringColor="#FFFFFF" />
+                <div className="course-row-texts">
+                  <span className="topic-header-name">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</span>
+                  <span className="course-row-sub">{t("words_n", { n: cards.length })}</span>
+                </div>
+              </div>
+            </SoftCard>
+            <GoldButton
+              label={t("learn_words")}
+              icon={<CourseIcon name="openBook" size={26} />}
+              onTap={_showWords}
+              testId="learn-words"
+            />
+            {stages.map((stage) => {
+              const open = isStageOpen(stage, stars);
+              return (
+                <StageCard
+                  key={stage}
+                  stage={stage}
+                  stars={stars[stage - 1] ?? 0}
+                  open={open}
+                  onTap={() => onStage(stage)}
+                />
+              );
+            })}
+          </div>
+        )}
+      </div>
+    </AppBackground>
+  );
+}
+
+function StageCard({
+  stage,
+  stars,
+  open,
+  onTap,
+}: {
+  stage: number;
+  stars: number;
+  open: boolean;
+  onTap: () => void;
+}): ReactNode {
+  const look = stageLooks[stage] as { color: string; icon: ReactNode };
+  const key = stage as 1 | 2 | 3;
+  return (
+    <SoftCard
+      inset={insets(14, 12)}
+      color="#FFFFFF"
+      borderColor={stars >= 1 ? look.color : undefined}
+      testId={`stage-${stage}`}
+      onTap={open ? onTap : undefined}
+      style={open ? undefined : { opacity: 0.55 }}
+    >
+      <div className="course-row">
+        <span className="stage-circle" style={{ background: look.color }}>
+          {open ? look.icon : <Icon name="lock" size={28} />}
+        </span>
+        <div className="course-row-texts">
+          <span className="course-row-title">{`${stage}. ${t(`stage_${key}`)}`}</span>
+          <span className="course-row-sub">{open ? t(`stage_${key}_sub`) : t("locked_stage")}</span>
+        </div>
+        <StarRow filled={stars} count={3} size={20} />
+      </div>
+    </SoftCard>
+  );
+}
+
+function WordSheet({ topic, cards }: { topic: Topic; cards: readonly StudyCard[] | null }): ReactNode {
+  return (
+    <div className="word-sheet" data-testid="word-sheet">
+      <div className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</div>
+      {(cards ?? []).map((card) => (
+        <SoftCard key={card.concept} inset={insets(12, 10)} color="#FFFFFF" testId={`word-${card.concept}`}>
+          <div className="word-row">
+            <span className="word-row-emoji">{card.emoji ?? "🔤"}</span>
+            <div className="course-row-texts">
+              <span className="word-row-word">{card.word}</span>
+              <span className="word-row-meaning">{card.meaning}</span>
+            </div>
+          </div>
+        </SoftCard>
+      ))}
+    </div>
+  );
+}

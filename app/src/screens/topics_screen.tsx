@@ -1,0 +1,87 @@
+// The course's topics in their fixed order, each with its stars or its lock.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import "@/screens/topic_course.css";
+import { t, useUiLanguage } from "@/l10n/ui_language";
+import { useNavigator } from "@/platform/navigation";
+import { TopicScreen } from "@/screens/topic_screen";
+import { type TopicRow, topicRows } from "@/screens/topics_rules";
+import { LearningStore, type StarTable } from "@/services/learning_store";
+import { AppBackground } from "@/views/app_background";
+import { Icon } from "@/views/icons";
+import { insets, SoftCard, StarRow } from "@/views/learn_ui";
+import { CenteredSpinner } from "@/views/spinner";
+import { TitleBar } from "@/views/title_bar";
+
+export function TopicsScreen({ learnLanguage }: { learnLanguage: string }): ReactNode {
+  useUiLanguage();
+  const navigator = useNavigator();
+  const [table, setTable] = useState<StarTable | null>(null);
+  const shown = useRef(false);
+
+  const _load = useCallback(async (): Promise<void> => {
+    const stars = await new LearningStore().allStars(learnLanguage);
+    if (shown.current) setTable(stars);
+  }, [learnLanguage]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  const _open = async (position: number): Promise<void> => {
+    await navigator.push(<TopicScreen topicIndex={position} learnLanguage={learnLanguage} />);
+    void _load();
+  };
+
+  return (
+    <AppBackground showLogo>
+      <div className="course-page">
+        <div className="course-title-bar">
+          <TitleBar title={t("topics")} />
+        </div>
+        {table === null ? (
+          <CenteredSpinner />
+        ) : (
+          <div className="course-list">
+            {topicRows(table).map((row) => (
+              <TopicCard key={row.topic.id} row={row} onOpen={() => void _open(row.position)} />
+            ))}
+          </div>
+        )}
+      </div>
+    </AppBackground>
+  );
+}
+
+function TopicCard({ row, onOpen }: { row: TopicRow; onOpen: () => void }): ReactNode {
+  const { topic, position, open } = row;
+  return (
+    <SoftCard
+      inset={insets(14, 12)}
+      color="#FFFFFF"
+      testId={`topic-${topic.id}`}
+      onTap={open ? onOpen : undefined}
+      style={open ? undefined : { opacity: 0.55 }}
+    >
+      <div className="course-row">
+        <div className="topic-icon-box" style={{ background: open ? "#EAF0FF" : "#EDEDED" }}>
+          {topic.icon}
+        </div>
+        <div className="course-row-texts">
+          <span className="course-row-title">{`${position + 1}. ${t(`topic_${topic.id}`)}`}</span>
+          {open ? (
+            <StarRow filled={row.starTotal} count={9} size={15} />
+          ) : (
+            <span className="course-row-sub">{t("locked_topic")}</span>
+          )}
+        </div>
+        <span style={{ display: "inline-flex", color: open ? "#16283F" : "#9AA3B5" }}>
+          <Icon name={open ? "chevron" : "lock"} size={open ? 28 : 22} />
+        </span>
+      </div>
+    </SoftCard>
+  );
+}
