@@ -2,16 +2,13 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { isUiLanguage, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
 import { NavigatorHost, StackNavigator } from "@/platform/navigation";
-
-/** Stands in for the onboarding gate while it shows nothing. */
-function OnboardingPlaceholder(): ReactNode {
-  return <div data-testid="onboarding-placeholder" style={{ width: 0, height: 0 }} />;
-}
+import { _OnboardingGate } from "@/screens/onboarding_gate";
+import { SnackBarHost } from "@/views/snack_bar";
 
 /** The root of the app: the shell under the current interface language. */
 export function AppRoot(): ReactNode {
   const lang = useUiLanguage();
-  const [navigator] = useState(() => new StackNavigator(<OnboardingPlaceholder />));
+  const [navigator] = useState(() => new StackNavigator(<_OnboardingGate />));
 
   useEffect(() => {
     setDocumentTitle("trelu");
@@ -25,5 +22,10 @@ export function AppRoot(): ReactNode {
     setDocumentLanguage(isUiLanguage(lang) ? lang : "en", UiLanguage.instance.isRtl ? "rtl" : "ltr");
   }, [lang]);
 
-  return <NavigatorHost navigator={navigator} />;
+  return (
+    <>
+      <NavigatorHost navigator={navigator} />
+      <SnackBarHost />
+    </>
+  );
 }

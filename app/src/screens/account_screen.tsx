@@ -1,0 +1,546 @@
+// Log in, sign up or set a new password with the recovery code; where the caller allows it,
+// play without an account. The screen only collects and checks input and calls the account
+// service; what follows is up to the caller's `onDone` and `onGuest`.
+import { RECOVERY_CODE_HINT } from "@trelu/protocol";
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
+import "@/screens/account_screen.css";
+import type { StringKey } from "@/l10n/strings";
+import { t, useUiLanguage } from "@/l10n/ui_language";
+import { copyText } from "@/platform/clipboard";
+import { type StackNavigator, useNavigator } from "@/platform/navigation";
+import {
+  authErrorKeys,
+  isLongEnoughPassword,
+  logInProblem,
+  signUpProblem,
+  usernameMaxLength,
+} from "@/screens/account_screen_rules";
+import { useHasPageBelow } from "@/screens/page_position";
+import { clampToLength } from "@/screens/text_limits";
+import { AccountService, type AuthError, AuthException } from "@/services/account_service";
+import { AppBackground } from "@/views/app_background";
+import { type Close, showAppDialog } from "@/views/dialog";
+import { Icon } from "@/views/icons";
+import { KidsTogether } from "@/views/kid_image";
+import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
+import { showSnackBar } from "@/views/snack_bar";
+import { Spinner } from "@/views/spinner";
+import { TitleBar } from "@/views/title_bar";
+
+const COPIED_MESSAGE_MS = 1000;
+
+/** The shown text of a failed account operation, in the interface language. */
+export function authErrorText(error: AuthError): string {
+  return t(authErrorKeys[error]);
+}
+
+const accountIconPaths = {
+  personAdd:
+    "M15 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2Zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z",
+  login:
+    "M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5Zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8Z",
+  eye: "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5C21.27 7.61 17 4.5 12 4.5ZM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10Zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z",
+  eyeOff:
+    "M12 7a5 5 0 0 1 4.64 6.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16A4.9 4.9 0 0 1 12 7ZM2 4.27l2.74 2.74A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84L19.73 22 21 20.73 3.27 3Zm5.53 5.53 1.55 1.55A3 3 0 0 0 12.65 14.92l1.55 1.55A5 5 0 0 1 7.53 9.8Zm4.31-.78 3.15 3.15.01-.17a3 3 0 0 0-3-3Z",
+} as const;
+
+function AccountIcon({ name, size = 24 }: { name: keyof typeof accountIconPaths; size?: number }): ReactNode {
+  return (
+    <svg
+      className={name === "login" ? "icon-mirror" : undefined}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flex: "none" }}
+    >
+      <path d={accountIconPaths[name]} />
+    </svg>
+  );
+}
+
+/** True while the calling component is on screen; read after every wait. */
+function useShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** Enter (outside a composition in progress) runs `action` instead of the browser's default. */
+function onEnter(action: () => void): (event: KeyboardEvent<HTMLInputElement>) => void {
+  return (event) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    action();
+  };
+}
+
+interface FieldProps {
+  label: string;
+  note?: string;
+  value: string;
+  onChange: (value: string) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  testId: string;
+  hidden?: boolean;
+  /** Given: an eye button at the end shows or hides the text. */
+  onToggleHidden?: () => void;
+  autoComplete: string;
+  enterKeyHint: "next" | "done" | "go";
+  onEnterKey: () => void;
+  maxLength?: number;
+  placeholder?: string;
+  autoCapitalize?: "none" | "characters";
+}
+
+function AuthField({
+  label,
+  note,
+  value,
+  onChange,
+  inputRef,
+  testId,
+  hidden = false,
+  onToggleHidden,
+  autoComplete,
+  enterKeyHint,
+  onEnterKey,
+  maxLength,
+  placeholder,
+  autoCapitalize = "none",
+}: FieldProps): ReactNode {
+  const id = useId();
+  return (
+    <div className="auth-field">
+      <label className="auth-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="auth-input-box">
+        <input
+          ref={inputRef}
+          id={id}
+          className="auth-input"
+          data-testid={testId}
+          type={hidden ? "password" : "text"}
+          value={value}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize}
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint={enterKeyHint}
+          maxLength={maxLength}
+          placeholder={placeholder}
+          aria-describedby={note !== undefined ? `${id}-note` : undefined}
+          onChange={(event) =>
+            onChange(
+              maxLength === undefined ? event.target.value : clampToLength(event.target.value, maxLength),
+            )
+          }
+          onKeyDown={onEnter(onEnterKey)}
+        />
+        {onToggleHidden !== undefined && (
+          <button
+            type="button"
+            className="icon-button tappable auth-eye"
+            data-testid={`${testId}-visibility`}
+            aria-label={label}
+            aria-pressed={!hidden}
+            onClick={onToggleHidden}
+          >
+            <AccountIcon name={hidden ? "eye" : "eyeOff"} />
+          </button>
+        )}
+      </div>
+      {note !== undefined && (
+        <span id={`${id}-note`} className="auth-note">
+          {note}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function RecoveryCodeDialog({ code, close }: { code: string; close: Close<void> }): ReactNode {
+  useUiLanguage();
+  const codeBox = useRef<HTMLParagraphElement>(null);
+  const copy = async (): Promise<void> => {
+    try {
+      await copyText(code);
+      showSnackBar(t("auth_copied"), COPIED_MESSAGE_MS);
+    } catch {
+      // No clipboard (an insecure page, a refused permission): select the code for a manual copy
+      // rather than claim it was copied.
+      const box = codeBox.current;
+      if (box !== null) window.getSelection()?.selectAllChildren(box);
+    }
+  };
+  return (
+    <div data-testid="recovery-code-dialog">
+      <h2 className="auth-dialog-title">{t("auth_recovery_title")}</h2>
+      <p className="auth-dialog-body">{t("auth_recovery_body")}</p>
+      <p ref={codeBox} className="recovery-code" data-testid="recovery-code" dir="ltr">
+        {code}
+      </p>
+      <button
+        type="button"
+        className="auth-text-button tappable auth-dialog-copy"
+        data-testid="recovery-copy"
+        onClick={() => void copy()}
+      >
+        <Icon name="copy" size={20} />
+        {t("auth_copy")}
+      </button>
+      <div className="auth-dialog-actions">
+        <button
+          type="button"
+          className="auth-filled-button tappable"
+          data-testid="recovery-done"
+          style={{ width: "100%" }}
+          onClick={() => close()}
+        >
+          {t("auth_recovery_done")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the recovery code until the player says it is written down; completes when it is closed. */
+export async function showRecoveryCodeDialog(navigator: StackNavigator, code: string): Promise<void> {
+  await showAppDialog<void>(navigator, (close) => <RecoveryCodeDialog code={code} close={close} />, {
+    dismissible: false,
+  });
+}
+
+/** A new password set with the recovery code; closes with true once the player is signed in. */
+function ResetPasswordDialog({
+  service,
+  username: prefilled,
+  close,
+}: {
+  service: AccountService;
+  username: string;
+  close: Close<boolean>;
+}): ReactNode {
+  useUiLanguage();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const busyNow = useRef(false);
+  const [username, setUsername] = useState(prefilled);
+  const [code, setCode] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<StringKey | null>(null);
+  const codeInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  const submit = async (): Promise<void> => {
+    if (busyNow.current) return;
+    if (!isLongEnoughPassword(password)) {
+      setError("auth_password_rule");
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const newCode = await service.resetPassword(username.trim(), code.trim(), password);
+      if (shown.current) {
+        await showRecoveryCodeDialog(navigator, newCode);
+        if (shown.current) close(true);
+      }
+    } catch (failure) {
+      if (!(failure instanceof AuthException)) throw failure;
+      if (shown.current) setError(authErrorKeys[failure.error]);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void submit();
+  };
+
+  return (
+    <form data-testid="reset-password-dialog" noValidate onSubmit={onSubmit}>
+      <h2 className="auth-dialog-title">{t("auth_reset_title")}</h2>
+      <div className="auth-form">
+        <AuthField
+          label={t("auth_username_label")}
+          value={username}
+          onChange={setUsername}
+          testId="reset-username"
+          autoComplete="username"
+          enterKeyHint="next"
+          onEnterKey={() => codeInput.current?.focus()}
+          maxLength={usernameMaxLength}
+        />
+        <AuthField
+          label={t("auth_recovery_code_label")}
+          value={code}
+          onChange={setCode}
+          inputRef={codeInput}
+          testId="reset-code"
+          autoComplete="off"
+          autoCapitalize="characters"
+          placeholder={RECOVERY_CODE_HINT}
+          enterKeyHint="next"
+          onEnterKey={() => passwordInput.current?.focus()}
+        />
+        <AuthField
+          label={t("auth_new_password_label")}
+          note={t("auth_password_rule")}
+          value={password}
+          onChange={setPassword}
+          inputRef={passwordInput}
+          testId="reset-password"
+          hidden
+          autoComplete="new-password"
+          enterKeyHint="done"
+          onEnterKey={() => void submit()}
+        />
+        {error !== null && (
+          <p className="auth-error" role="alert" data-testid="reset-error">
+            {t(error)}
+          </p>
+        )}
+      </div>
+      <div className="auth-dialog-actions">
+        <button
+          type="button"
+          className="auth-text-button tappable"
+          data-testid="reset-cancel"
+          disabled={busy}
+          onClick={() => close(false)}
+        >
+          {t("auth_cancel")}
+        </button>
+        <button
+          type="submit"
+          className="auth-filled-button tappable"
+          data-testid="reset-submit"
+          disabled={busy}
+        >
+          {t("auth_reset_button")}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export interface AccountScreenProps {
+  /** Runs after a successful log-in, sign-up or password reset. */
+  onDone: () => void;
+  /** Given: the screen offers to play without an account, which runs it. */
+  onGuest?: () => void;
+  /** Which tab is active at first: Sign Up when true, Log In when false. */
+  startInSignUp: boolean;
+}
+
+export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenProps): ReactNode {
+  useUiLanguage();
+  const navigator = useNavigator();
+  const hasPageBelow = useHasPageBelow();
+  const shown = useShown();
+  const serviceRef = useRef<AccountService | null>(null);
+  // Set at once on submit, so that a second tap before the redraw sends nothing.
+  const busyNow = useRef(false);
+  const [register, setRegister] = useState(startInSignUp);
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [error, setError] = useState<StringKey | null>(null);
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const repeatInput = useRef<HTMLInputElement>(null);
+
+  const _service = (): AccountService => {
+    serviceRef.current ??= new AccountService();
+    return serviceRef.current;
+  };
+
+  const _submit = async (): Promise<void> => {
+    if (busyNow.current) return;
+    const name = username.trim();
+    const problem = register ? signUpProblem(name, password, repeat) : logInProblem(name, password);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      if (register) {
+        const code = await _service().register(name, password);
+        if (!shown.current) return;
+        await showRecoveryCodeDialog(navigator, code);
+      } else {
+        await _service().login(name, password);
+      }
+      if (shown.current) onDone();
+    } catch (failure) {
+      if (!(failure instanceof AuthException)) throw failure;
+      if (shown.current) setError(authErrorKeys[failure.error]);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _forgotPassword = async (): Promise<void> => {
+    const service = _service();
+    const name = username.trim();
+    const reset = await showAppDialog<boolean>(navigator, (close) => (
+      <ResetPasswordDialog service={service} username={name} close={close} />
+    ));
+    if (reset === true && shown.current) onDone();
+  };
+
+  const chooseTab = (signUp: boolean): void => {
+    setRegister(signUp);
+    setError(null);
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    void _submit();
+  };
+
+  const tab = (signUp: boolean, label: StringKey, testId: string): ReactNode => (
+    <button
+      type="button"
+      role="tab"
+      className="auth-tab tappable"
+      data-testid={testId}
+      aria-selected={register === signUp}
+      disabled={busy}
+      onClick={() => chooseTab(signUp)}
+    >
+      {t(label)}
+    </button>
+  );
+
+  return (
+    <AppBackground>
+      <div className="account-page" data-testid="account-screen">
+        {onGuest === undefined && hasPageBelow && <TitleBar title="" showBack />}
+        <div className="account-scroll">
+          <KidsTogether height={170} radius={24} alignment={[0, -0.75]} />
+          <h1 className="account-title">{t("auth_welcome_title")}</h1>
+          <p className="account-info">{t("auth_guest_info")}</p>
+          <div className="auth-tabs" role="tablist">
+            <span className="auth-tabs-pill" data-second={register} aria-hidden="true" />
+            {tab(false, "auth_login_tab", "auth-tab-login")}
+            {tab(true, "auth_register_tab", "auth-tab-register")}
+          </div>
+          <SoftCard inset={insets(16, 18)} color="#FFFFFF">
+            <form className="auth-form" noValidate onSubmit={onSubmit}>
+              <AuthField
+                label={t("auth_username_label")}
+                note={register ? t("auth_username_rule") : undefined}
+                value={username}
+                onChange={setUsername}
+                testId="auth-username"
+                autoComplete="username"
+                enterKeyHint="next"
+                onEnterKey={() => passwordInput.current?.focus()}
+                maxLength={usernameMaxLength}
+              />
+              <AuthField
+                label={t("auth_password_label")}
+                note={register ? t("auth_password_rule") : undefined}
+                value={password}
+                onChange={setPassword}
+                inputRef={passwordInput}
+                testId="auth-password"
+                hidden={!passwordVisible}
+                onToggleHidden={() => setPasswordVisible((visible) => !visible)}
+                autoComplete={register ? "new-password" : "current-password"}
+                enterKeyHint={register ? "next" : "done"}
+                onEnterKey={() => (register ? repeatInput.current?.focus() : void _submit())}
+              />
+              {register && (
+                <AuthField
+                  label={t("auth_password_repeat_label")}
+                  value={repeat}
+                  onChange={setRepeat}
+                  inputRef={repeatInput}
+                  testId="auth-password-repeat"
+                  hidden={!passwordVisible}
+                  autoComplete="new-password"
+                  enterKeyHint="done"
+                  onEnterKey={() => void _submit()}
+                />
+              )}
+              {error !== null && (
+                <p className="auth-error" role="alert" data-testid="auth-error">
+                  {t(error)}
+                </p>
+              )}
+              <GoldButton
+                testId="auth-submit"
+                label={t(register ? "auth_register_button" : "auth_login_button")}
+                icon={
+                  busy ? (
+                    <Spinner size={24} color="#0F1B2E" />
+                  ) : (
+                    <AccountIcon name={register ? "personAdd" : "login"} size={26} />
+                  )
+                }
+                onTap={busy ? undefined : () => void _submit()}
+              />
+              {!register && (
+                <button
+                  type="button"
+                  className="auth-text-button tappable"
+                  data-testid="auth-forgot"
+                  disabled={busy}
+                  onClick={() => void _forgotPassword()}
+                >
+                  {t("auth_forgot_password")}
+                </button>
+              )}
+            </form>
+          </SoftCard>
+          {onGuest !== undefined && (
+            <>
+              <button
+                type="button"
+                className="auth-outlined-button tappable"
+                data-testid="auth-guest"
+                disabled={busy}
+                onClick={onGuest}
+              >
+                {t("auth_guest_button")}
+              </button>
+              <p className="auth-guest-hint">{t("auth_guest_hint")}</p>
+            </>
+          )}
+        </div>
+      </div>
+    </AppBackground>
+  );
+}
+
+// The reset dialog belongs to this screen; the account section opens it through this name.
+export { ResetPasswordDialog as _ResetPasswordDialog };
