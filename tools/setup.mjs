@@ -30,7 +30,9 @@ export function ensureDependencies() {
   const hash = lockHash();
   if (existsSync(marker) && readFileSync(marker, "utf8") === hash) return;
   console.log("Installing dependencies…");
-  runOrExit("npm", ["ci", "--no-audit", "--no-fund"]);
+  // A clean install on a fresh checkout; an existing install is only brought up to date, never wiped.
+  const fresh = !existsSync(join(root, "node_modules", ".package-lock.json"));
+  runOrExit("npm", [fresh ? "ci" : "install", "--no-audit", "--no-fund"]);
   spawnSync("node", [
     "-e",
     `require("fs").writeFileSync(${JSON.stringify(marker)}, ${JSON.stringify(hash)})`,
