@@ -243,7 +243,7 @@ function QuestionView({
         <SoftCard inset={insets(20, 22)} color="#FFFFFF">
           <div className="quiz-card">
             {emoji !== null && <div className="quiz-emoji">{emoji}</div>}
-            <div className="quiz-word" data-testid="quiz-word">
+            <div className="quiz-word" data-testid="quiz-word" dir="auto">
               <FitText text={shownText} size={34} style={{ textAlign: "center" }} />
             </div>
             {question.kind === QuizKind.trueFalse && (
@@ -251,7 +251,7 @@ function QuestionView({
                 <span style={{ color: "#FFB300", display: "inline-flex" }}>
                   <CourseIcon name="upDown" size={28} />
                 </span>
-                <div className="quiz-statement" data-testid="quiz-statement">
+                <div className="quiz-statement" data-testid="quiz-statement" dir="auto">
                   {question.statement}
                 </div>
               </>
@@ -268,6 +268,8 @@ function QuestionView({
               key={`${state.index}-${option}`}
               type="button"
               className="quiz-option tappable"
+              // a word of the learned language keeps its own direction inside a right-to-left page
+              dir="auto"
               data-testid={`option-${option}`}
               data-state={optionState(state, option)}
               disabled={answered}

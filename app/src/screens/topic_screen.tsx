@@ -185,8 +185,12 @@ function WordSheet({ topic, cards }: { topic: Topic; cards: readonly StudyCard[]
           <div className="word-row">
             <span className="word-row-emoji">{card.emoji ?? "🔤"}</span>
             <div className="course-row-texts">
-              <span className="word-row-word">{card.word}</span>
-              <span className="word-row-meaning">{card.meaning}</span>
+              <span className="word-row-word">
+                <bdi>{card.word}</bdi>
+              </span>
+              <span className="word-row-meaning">
+                <bdi>{card.meaning}</bdi>
+              </span>
             </div>
           </div>
         </SoftCard>
