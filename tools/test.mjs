@@ -82,6 +82,7 @@ function findPostgres() {
 ensureDependencies();
 ensureAppBuilt();
 const chromium = findChromium();
+process.env.CHROMIUM_PATH = chromium;
 const postgres = findPostgres();
 
 const reports = join(root, ".tmp", "reports");
