@@ -1,0 +1,231 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UiLanguage } from "@/l10n/ui_language";
+import type { Kid } from "@/models/kid";
+import { activeLearnLanguage } from "@/models/level_def";
+import { topics } from "@/models/topic";
+import { setAssetLoader } from "@/platform/assets";
+import { NavigatorHost, StackNavigator, useNavigator } from "@/platform/navigation";
+import { preferences } from "@/platform/preferences";
+import { HomeScreen } from "@/screens/home_screen";
+import { LearningStore } from "@/services/learning_store";
+
+// The screens the home screen opens, as markers that show what they were opened with.
+vi.mock("@/screens/topic_quiz_screen", () => ({
+  TopicQuizScreen: (props: {
+    topicIndex: number;
+    stage: number;
+    learnLanguage: string;
+    cards: unknown[];
+  }) => {
+    const navigator = useNavigator();
+    const finish = async (): Promise<void> => {
+      const store = new LearningStore();
+      await store.recordStars(props.learnLanguage, "greetings", 1, 3);
+      await store.recordBest(props.learnLanguage, "greetings", 1, 10);
+      await store.addXp(130);
+      await store.practisedToday();
+      navigator.pop(2);
+    };
+    return (
+      <div data-testid="quiz">
+        {`${props.topicIndex} ${props.stage} ${props.learnLanguage} ${props.cards.length}`}
+        <button type="button" onClick={() => void finish()}>
+          finish
+        </button>
+      </div>
+    );
+  },
+}));
+vi.mock("@/screens/topic_screen", () => ({
+  TopicScreen: (props: { topicIndex: number; learnLanguage: string }) => (
+    <div data-testid="topic">{`${props.topicIndex} ${props.learnLanguage}`}</div>
+  ),
+}));
+vi.mock("@/screens/topics_screen", () => ({
+  TopicsScreen: (props: { learnLanguage: string }) => <div data-testid="topics">{props.learnLanguage}</div>,
+}));
+vi.mock("@/screens/learn_language_screen", () => ({
+  LearnLanguageScreen: (props: { current: string; onSelected: (code: string) => void }) => (
+    <div data-testid="learn-language">
+      {props.current}
+      <button type="button" onClick={() => props.onSelected("fr")}>
+        French
+      </button>
+    </div>
+  ),
+}));
+vi.mock("@/screens/kid_select_screen", () => ({
+  KidSelectScreen: (props: { selected: Kid; onSelected: (kid: Kid) => void }) => (
+    <div data-testid="kid-select">
+      {props.selected}
+      <button type="button" onClick={() => props.onSelected("boy")}>
+        Leo
+      </button>
+    </div>
+  ),
+}));
+
+const wordAsset = readFileSync(join(import.meta.dirname, "../../public/assets/data/words.json"), "utf8");
+const assetLoads = vi.fn(async (_path: string) => wordAsset);
+
+beforeEach(async () => {
+  assetLoads.mockClear();
+  setAssetLoader(assetLoads);
+  await UiLanguage.instance.setLanguage("en");
+});
+
+afterEach(() => cleanup());
+
+async function seed(values: Record<string, string | number>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value === "number") await preferences().setInt(key, value);
+    else await preferences().setString(key, value);
+  }
+}
+
+/** Stars on every stage of the first `count` topics of `lang`. */
+async function passTopics(lang: string, count: number): Promise<void> {
+  const store = new LearningStore();
+  for (const topic of topics.slice(0, count)) {
+    for (const stage of [1, 2, 3]) await store.recordStars(lang, topic.id, stage, 1);
+  }
+}
+
+async function showHome(): Promise<StackNavigator> {
+  const navigator = new StackNavigator(<HomeScreen />, undefined, null);
+  render(<NavigatorHost navigator={navigator} />);
+  await screen.findByTestId("home");
+  return navigator;
+}
+
+const text = (id: string): string | null => screen.getByTestId(id).textContent;
+
+describe("HomeScreen", () => {
+  it("shows a spinner until the first load, then a fresh course with the girl's name", async () => {
+    await seed({ vokari_learn_language: "es" });
+    const navigator = new StackNavigator(<HomeScreen />, undefined, null);
+    render(<NavigatorHost navigator={navigator} />);
+    expect(screen.getByTestId("spinner")).toBeTruthy();
+    await screen.findByTestId("home");
+    expect(text("home-name")).toBe("Mia");
+    expect(text("home-badge")).toBe("A1");
+    expect(text("home-percent")).toBe("%0");
+    expect(text("home-learning")).toBe("Learning: Spanish");
+    expect(text("continue")).toContain("Next: Greetings · Meet");
+    expect(activeLearnLanguage).toBe("es");
+    // Nothing on the way to the home screen needs the words.
+    expect(assetLoads).not.toHaveBeenCalled();
+  });
+
+  it("continue on a fresh course opens the first stage quiz of greetings with its cards", async () => {
+    await seed({ vokari_learn_language: "es", vokari_nickname: "Ada" });
+    await showHome();
+    expect(text("home-name")).toBe("Ada");
+    fireEvent.click(screen.getByTestId("continue"));
+    fireEvent.click(screen.getByTestId("continue"));
+    const quiz = await screen.findByTestId("quiz");
+    expect(quiz.textContent).toMatch(/^0 1 es 9/);
+    expect(screen.getAllByTestId("quiz")).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    ["stage 1 done opens the topic screen", () => seed({ vokari_stars_es_greetings_1: 2 }), "topic", "0 es"],
+    [
+      "a later stage without stars keeps the lesson on the first topic",
+      async () => {
+        await passTopics("es", 5);
+        await seed({ vokari_stars_es_greetings_2: 0 });
+      },
+      "topic",
+      "0 es",
+    ],
+    ["a finished course opens the topic list", () => passTopics("es", 30), "topics", "es"],
+  ])("%s", async (_, prepare, opened, props) => {
+    await seed({ vokari_learn_language: "es" });
+    await prepare();
+    await showHome();
+    fireEvent.click(screen.getByTestId("continue"));
+    expect((await screen.findByTestId(opened)).textContent).toBe(props);
+    expect(assetLoads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [10, "A2", "%33"],
+    [20, "B1", "%67"],
+    [30, "B1", "%100"],
+  ])("%i passed topics show %s and %s", async (passed, badge, percent) => {
+    await seed({ vokari_learn_language: "es" });
+    await passTopics("es", passed);
+    await showHome();
+    expect(text("home-badge")).toBe(badge);
+    expect(text("home-percent")).toBe(percent);
+    if (passed === 30) expect(text("continue")).toContain("You finished the course!");
+  });
+
+  it("reloads XP, streak, progress and the next lesson when the quiz it opened closes", async () => {
+    await seed({ vokari_learn_language: "es", vokari_xp: 20 });
+    await showHome();
+    expect(text("home-xp")).toBe("⚡20 XP");
+    expect(text("home-streak")).toBe("🔥0");
+    fireEvent.click(screen.getByTestId("continue"));
+    fireEvent.click(await screen.findByText("finish"));
+    await waitFor(() => expect(text("home-xp")).toBe("⚡150 XP"));
+    expect(screen.queryByTestId("quiz")).toBeNull();
+    expect(text("home-streak")).toBe("🔥1");
+    expect(text("home-badge")).toBe("A1");
+    expect(text("home-percent")).toBe("%3");
+    expect(text("continue")).toContain("Next: Greetings · Practice");
+  });
+
+  it("reloads when a page it did not open is closed above it", async () => {
+    await seed({ vokari_learn_language: "es" });
+    const navigator = await showHome();
+    act(() => void navigator.push(<div data-testid="other" />));
+    await seed({ vokari_xp: 70, vokari_nickname: "Zoe" });
+    act(() => navigator.pop());
+    await waitFor(() => expect(text("home-xp")).toBe("⚡70 XP"));
+    expect(text("home-name")).toBe("Zoe");
+  });
+
+  it("changing the learned language stores it, closes the choice and shows that language's progress", async () => {
+    await seed({ vokari_learn_language: "es" });
+    await passTopics("fr", 10);
+    await showHome();
+    fireEvent.click(screen.getByTestId("home-change"));
+    expect(text("learn-language")).toContain("es");
+    fireEvent.click(screen.getByText("French"));
+    await waitFor(() => expect(text("home-learning")).toBe("Learning: French"));
+    expect(screen.queryByTestId("learn-language")).toBeNull();
+    expect(await preferences().getString("vokari_learn_language")).toBe("fr");
+    expect(text("home-badge")).toBe("A2");
+    expect(text("home-percent")).toBe("%33");
+    expect(activeLearnLanguage).toBe("fr");
+  });
+
+  it("changing the avatar stores it, closes the choice and shows the boy", async () => {
+    await seed({ vokari_learn_language: "es" });
+    await showHome();
+    expect(screen.getByTestId("kid-face-girl")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("home-avatar"));
+    expect(text("kid-select")).toContain("girl");
+    fireEvent.click(screen.getByText("Leo"));
+    await screen.findByTestId("kid-face-boy");
+    expect(screen.queryByTestId("kid-select")).toBeNull();
+    expect(text("home-name")).toBe("Leo");
+    expect(await preferences().getString("vokari_kid")).toBe("boy");
+  });
+
+  it("draws the entries whose screens are not there yet as disabled", async () => {
+    await showHome();
+    for (const id of ["home-journey", "home-study", "home-rankings"]) {
+      expect(screen.getByTestId(id).tagName).not.toBe("BUTTON");
+    }
+    expect((screen.getByTestId("home-settings") as HTMLButtonElement).disabled).toBe(true);
+    // With no stored choice an English reader learns Spanish.
+    fireEvent.click(screen.getByTestId("home-topics"));
+    expect(text("topics")).toBe("es");
+  });
+});

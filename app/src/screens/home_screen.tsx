@@ -1,0 +1,360 @@
+// The hub of the app once onboarding is done: who is playing, streak and XP, the learned language
+// with level and progress, the continue button and the way into every other part of the app.
+// The rules it shows (next lesson, percentage, badge) live in home_rules.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import "@/screens/home_screen.css";
+import { languageDisplayName, languageFlag } from "@/l10n/language_names";
+import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { Kid } from "@/models/kid";
+import { setActiveLearnLanguage } from "@/models/level_def";
+import { topics } from "@/models/topic";
+import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
+import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/home_rules";
+import { KidSelectScreen } from "@/screens/kid_select_screen";
+import { LearnLanguageScreen } from "@/screens/learn_language_screen";
+import { TopicQuizScreen } from "@/screens/topic_quiz_screen";
+import { TopicScreen } from "@/screens/topic_screen";
+import { TopicsScreen } from "@/screens/topics_screen";
+import { AppSettingsStore } from "@/services/app_settings_store";
+import { LearningStore, type StarTable } from "@/services/learning_store";
+import { WordBankService } from "@/services/word_bank_service";
+import { AppBackground } from "@/views/app_background";
+import { Icon } from "@/views/icons";
+import { KidFace, KidsTogether } from "@/views/kid_image";
+import { GoldButton, InfoChip, insets, SoftCard } from "@/views/learn_ui";
+import { CenteredSpinner } from "@/views/spinner";
+
+interface HomeData {
+  learnLanguage: string;
+  kid: Kid;
+  nickname: string;
+  xp: number;
+  streak: number;
+  stars: StarTable;
+}
+
+const initialData: HomeData = {
+  learnLanguage: "en",
+  kid: Kid.girl,
+  nickname: "",
+  xp: 0,
+  streak: 0,
+  stars: {},
+};
+
+const navy = "#16283F";
+
+export function HomeScreen(): ReactNode {
+  useUiLanguage();
+  const navigator = useNavigator();
+  const [loaded, setLoaded] = useState(false);
+  const [data, setData] = useState<HomeData>(initialData);
+  const shown = useRef(true);
+  // Loads can overlap (a closed page both resolves its push and uncovers this one); only the
+  // latest one may set the state, so an older read never replaces newer figures.
+  const loadCount = useRef(0);
+  const store = useRef(new LearningStore()).current;
+  const settings = useRef(new AppSettingsStore()).current;
+  const wordBank = useRef<WordBankService | null>(null);
+  const opening = useRef(false);
+
+  const _load = useCallback(async (): Promise<void> => {
+    const ticket = ++loadCount.current;
+    const learnLanguage = await store.learnLanguage(UiLanguage.instance.code);
+    setActiveLearnLanguage(learnLanguage);
+    const kid = (await store.kid()) ?? Kid.girl;
+    const nickname = (await settings.loadNickname()) ?? "";
+    const xp = await store.xp();
+    const streak = await store.dayStreak();
+    const stars = await store.allStars(learnLanguage);
+    if (!shown.current || ticket !== loadCount.current) return;
+    setData({ learnLanguage, kid, nickname, xp, streak, stars });
+    setLoaded(true);
+  }, [store, settings]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _load();
+    return () => {
+      shown.current = false;
+    };
+  }, [_load]);
+
+  useUncovered(_load);
+
+  const _push = async (screen: ReactNode): Promise<void> => {
+    await navigator.push(screen);
+    await _load();
+  };
+
+  const _nextLesson = nextLesson(data.stars);
+
+  const _continue = async (): Promise<void> => {
+    // A second tap while the cards load would open the quiz twice.
+    if (opening.current) return;
+    const lesson = _nextLesson;
+    const learnLanguage = data.learnLanguage;
+    if (lesson === null) {
+      void _push(<TopicsScreen learnLanguage={learnLanguage} />);
+      return;
+    }
+    if (lesson.stage !== 1) {
+      void _push(<TopicScreen topicIndex={lesson.topicIndex} learnLanguage={learnLanguage} />);
+      return;
+    }
+    const topic = topics[lesson.topicIndex];
+    if (topic === undefined) return;
+    opening.current = true;
+    let cards: Awaited<ReturnType<WordBankService["cardsFor"]>>;
+    try {
+      wordBank.current ??= new WordBankService();
+      cards = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
+    } catch {
+      // The word asset did not load (offline on a first visit): the button stays, a tap tries again.
+      return;
+    } finally {
+      opening.current = false;
+    }
+    if (!shown.current) return;
+    void _push(
+      <TopicQuizScreen
+        topicIndex={lesson.topicIndex}
+        stage={1}
+        learnLanguage={learnLanguage}
+        cards={cards}
+      />,
+    );
+  };
+
+  /** Pushes a change screen whose choice is stored, closes it if it is still open and reloads. */
+  const pushChoice = <T,>(
+    build: (choose: (choice: T) => Promise<void>) => ReactNode,
+    save: (choice: T) => Promise<void>,
+  ): void => {
+    let route: Route | undefined;
+    const choose = async (choice: T): Promise<void> => {
+      await save(choice);
+      if (route !== undefined) navigator.popRoute(route);
+      await _load();
+    };
+    void navigator.push(build(choose));
+    route = navigator.stack[navigator.stack.length - 1];
+  };
+
+  const _changeLanguage = (): void => {
+    pushChoice<string>(
+      (choose) => (
+        <LearnLanguageScreen current={data.learnLanguage} onSelected={(code: string) => void choose(code)} />
+      ),
+      (code) => store.setLearnLanguage(code),
+    );
+  };
+
+  const _changeKid = (): void => {
+    pushChoice<Kid>(
+      (choose) => <KidSelectScreen selected={data.kid} onSelected={(kid: Kid) => void choose(kid)} />,
+      (kid) => store.setKid(kid),
+    );
+  };
+
+  if (!loaded) {
+    return (
+      <AppBackground showLogo>
+        <CenteredSpinner />
+      </AppBackground>
+    );
+  }
+
+  const passed = LearningStore.passedTopics(data.stars);
+  const name = data.nickname.trim() !== "" ? data.nickname : t(data.kid === Kid.boy ? "kid_boy" : "kid_girl");
+  const flag = languageFlag(data.learnLanguage);
+  const lessonTopic = _nextLesson === null ? undefined : topics[_nextLesson.topicIndex];
+  const subtitle =
+    _nextLesson === null || lessonTopic === undefined
+      ? t("course_done")
+      : t("next_up", {
+          topic: t(`topic_${lessonTopic.id}`),
+          stage: t(`stage_${_nextLesson.stage as 1 | 2 | 3}`),
+        });
+
+  return (
+    <AppBackground showLogo>
+      <div className="home" data-testid="home">
+        <header className="home-header">
+          <button
+            type="button"
+            className="home-avatar tappable"
+            aria-label={t("choose_kid")}
+            data-testid="home-avatar"
+            onClick={_changeKid}
+          >
+            <KidFace kid={data.kid} size={52} zoom={2.6} ringColor="#FFFFFF" />
+          </button>
+          <span className="home-name" data-testid="home-name">
+            {name}
+          </span>
+          <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
+          <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
+          {/* The settings screen is not part of the app yet: the gear is shown, but does nothing. */}
+          <button
+            type="button"
+            className="home-settings"
+            aria-label={t("settings_title")}
+            data-testid="home-settings"
+            disabled
+          >
+            <Icon name="settings" size={28} />
+          </button>
+        </header>
+
+        <section className="home-banner">
+          <KidsTogether height={230} radius={24} alignment={[0, -0.2]} />
+          <div className="home-banner-band">
+            <div className="home-banner-line">
+              {flag !== null && (
+                <span className="home-flag" aria-hidden="true">
+                  {flag}
+                </span>
+              )}
+              <span className="home-learning" data-testid="home-learning">
+                {`${t("learning")}: ${languageDisplayName(data.learnLanguage, UiLanguage.instance.code)}`}
+              </span>
+              <button
+                type="button"
+                className="home-change tappable"
+                data-testid="home-change"
+                onClick={_changeLanguage}
+              >
+                {t("change")}
+              </button>
+            </div>
+            <div className="home-banner-line">
+              <span className="home-badge" data-testid="home-badge">
+                {levelBadge(passed)}
+              </span>
+              <div
+                className="home-progress"
+                role="progressbar"
+                aria-valuemin={0}
+                aria-valuemax={topics.length}
+                aria-valuenow={passed}
+                data-testid="home-progress"
+              >
+                <div
+                  className="home-progress-fill"
+                  style={{ inlineSize: `${progressFill(passed) * 100}%` }}
+                />
+              </div>
+              <span className="home-percent" data-testid="home-percent">
+                {percentText(passed)}
+              </span>
+            </div>
+          </div>
+        </section>
+
+        <GoldButton
+          label={t("continue_learning")}
+          subtitle={subtitle}
+          icon={<Icon name="play" size={30} />}
+          onTap={() => void _continue()}
+          testId="continue"
+        />
+
+        <_ModeCard
+          icon="📚"
+          color="#4285F4"
+          title={t("topics")}
+          subtitle={t("topics_sub", { n: topics.length })}
+          testId="home-topics"
+          onTap={() => void _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
+        />
+        {/* The flag journey, study and rankings are not part of the app yet: drawn, but disabled. */}
+        <_ModeCard
+          icon="🏁"
+          color="#34A853"
+          title={t("flag_journey")}
+          subtitle={t("flag_journey_sub")}
+          testId="home-journey"
+        />
+        <div className="home-small-row">
+          <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
+          <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
+        </div>
+      </div>
+    </AppBackground>
+  );
+}
+
+/** A whole-width entry: tinted icon square, title over subtitle, chevron. Without `onTap` it is disabled. */
+function _ModeCard({
+  icon,
+  color,
+  title,
+  subtitle,
+  testId,
+  onTap,
+}: {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  testId: string;
+  onTap?: () => void;
+}): ReactNode {
+  return (
+    <SoftCard
+      color="#FFFFFF"
+      inset={insets(14)}
+      onTap={onTap}
+      testId={testId}
+      style={onTap === undefined ? disabledLook : undefined}
+    >
+      <span className="home-mode" aria-disabled={onTap === undefined || undefined}>
+        <span className="home-mode-icon" style={{ background: `${color}26` }} aria-hidden="true">
+          {icon}
+        </span>
+        <span className="home-mode-texts">
+          <span className="home-mode-title" style={{ color: navy }}>
+            {title}
+          </span>
+          <span className="home-mode-subtitle">{subtitle}</span>
+        </span>
+        <span style={{ color, display: "inline-flex" }}>
+          <Icon name="chevron" size={28} />
+        </span>
+      </span>
+    </SoftCard>
+  );
+}
+
+/** A half-width entry: emoji over a short label. Without `onTap` it is disabled. */
+function _SmallMode({
+  icon,
+  label,
+  testId,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  testId: string;
+  onTap?: () => void;
+}): ReactNode {
+  return (
+    <SoftCard
+      color="#FFFFFF"
+      inset={insets(10, 14)}
+      onTap={onTap}
+      testId={testId}
+      style={onTap === undefined ? disabledLook : undefined}
+    >
+      <span className="home-small" aria-disabled={onTap === undefined || undefined}>
+        <span className="home-small-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span className="home-small-label">{label}</span>
+      </span>
+    </SoftCard>
+  );
+}
+
+const disabledLook = { opacity: 0.5 };
