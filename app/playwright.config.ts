@@ -1,6 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
 
 const port = Number(process.env.E2E_PORT ?? 4791);
+// The real server on a database of its own, emptied before every run (relative to the repository).
+const dataDir = `.tmp/e2e-data-${port}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -29,7 +31,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `rm -rf ${dataDir} && node --import tsx server/src/main.ts`,
+    cwd: "..",
+    env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, ACCOUNT_RATE_LIMIT: "100000" },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,0 +1,182 @@
+// A returning child plays the topic course: from the home screen into the first stage quiz,
+// from a topic screen through a stage chain, and a stage-3 question left until its time is up.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+
+interface WordRow {
+  word: string;
+  lang: string;
+  tr: string;
+}
+
+const asset = JSON.parse(
+  readFileSync(join(import.meta.dirname, "../public/assets/data/words.json"), "utf8"),
+) as {
+  words: WordRow[];
+};
+
+/** The greetings topic in Spanish for an English reader: each shown text with its right option. */
+function greetingsAnswers(): Map<string, string> {
+  const english = asset.words.filter((word) => word.lang === "en");
+  const firstOf = (lang: string, concept: string): string | undefined =>
+    asset.words.find((word) => word.lang === lang && word.tr === concept)?.word;
+  const answers = new Map<string, string>();
+  // Greetings are concepts 400 to 408 of the course's concept order (the English words' order).
+  for (const { tr } of english.slice(400, 409)) {
+    const spanish = firstOf("es", tr);
+    const meaning = firstOf("en", tr);
+    if (spanish === undefined || meaning === undefined) continue;
+    answers.set(spanish, meaning);
+    answers.set(meaning, spanish);
+  }
+  return answers;
+}
+
+const answers = greetingsAnswers();
+
+/** A child who has done onboarding: Mia, the girl, learning Spanish with an English interface. */
+async function seedReturningChild(page: Page, extra: Record<string, string | number> = {}): Promise<void> {
+  const values: Record<string, string> = {
+    vokari_nickname: JSON.stringify("Mia"),
+    vokari_kid: JSON.stringify("girl"),
+    vokari_learn_language: JSON.stringify("es"),
+    vokari_target_language: JSON.stringify("en"),
+  };
+  for (const [key, value] of Object.entries(extra)) values[key] = JSON.stringify(value);
+  await page.addInitScript((stored) => {
+    // Only on the first load of the test: a later load must find what the game stored meanwhile.
+    if (sessionStorage.getItem("seeded") !== null) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, values);
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : JSON.parse(text);
+  }, key);
+}
+
+/** The right option of the question on screen, read from the card as the child reads it. */
+async function rightOption(page: Page): Promise<string> {
+  const shown = (await page.getByTestId("quiz-word").innerText()).trim();
+  const statement = page.getByTestId("quiz-statement");
+  if ((await statement.count()) > 0) {
+    return answers.get(shown) === (await statement.innerText()).trim() ? "true" : "false";
+  }
+  const answer = answers.get(shown);
+  if (answer === undefined) throw new Error(`no greetings word "${shown}"`);
+  return answer;
+}
+
+/** Answers all ten questions of the quiz on screen right, each after the one before has gone. */
+async function answerAllRight(page: Page): Promise<void> {
+  for (let index = 0; index < 10; index++) {
+    await expect(page.locator('[data-testid^="feedback-"]')).toHaveCount(0);
+    await page.getByTestId(`option-${await rightOption(page)}`).tap();
+    await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
+  }
+}
+
+const home = (page: Page) => page.getByTestId("home");
+
+test.describe("topic course", () => {
+  test("Continue plays the first greetings stage, and the home screen shows the result on return", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await page.goto("/");
+    await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+    await expect(home(page).getByTestId("home-xp")).toHaveText("⚡0 XP");
+
+    await home(page).getByTestId("continue").tap();
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    const upload = page.waitForRequest(
+      (request) => request.method() === "POST" && request.url().endsWith("/api/trelu/submit_score.php"),
+    );
+    await answerAllRight(page);
+
+    await expect(page.getByText("Stage passed!")).toBeVisible();
+    await expect(page.getByTestId("quiz-result").locator('[data-star="on"]')).toHaveCount(3);
+    await expect(page.getByTestId("quiz-xp")).toHaveText("⚡+130 XP");
+    const response = await (await upload).response();
+    expect(response?.status()).toBe(200);
+    expect(await stored(page, "vokari_stars_es_greetings_1")).toBe(3);
+    expect(await stored(page, "vokari_best_es_greetings_1")).toBe(10);
+    expect(await stored(page, "vokari_xp")).toBe(130);
+    expect(await stored(page, "vokari_day_streak")).toBe(1);
+
+    // The home screen opened this quiz for stage 1 only: the next stage just closes it.
+    await page.getByTestId("next-stage").tap();
+    await expect(page.getByTestId("quiz-result")).toHaveCount(0);
+    await expect(home(page).getByTestId("home-xp")).toHaveText("⚡130 XP");
+    await expect(home(page).getByTestId("home-streak")).toHaveText("🔥1");
+    await expect(home(page).getByTestId("home-percent")).toHaveText("%3");
+    await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Practice");
+
+    await home(page).getByTestId("continue").tap();
+    await expect(page.getByTestId("stage-2")).toBeVisible();
+    await expect(page.getByTestId("learn-words")).toBeVisible();
+  });
+
+  test("from the topic screen, Next stage opens stage 2 at once and Back to topic shows the new stars", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await page.goto("/");
+    await home(page).getByTestId("home-topics").tap();
+    await page.getByTestId("topic-greetings").tap();
+    await page.getByTestId("stage-1").tap();
+    await answerAllRight(page);
+    await page.getByTestId("next-stage").tap();
+
+    // The second stage's quiz, straight away: true/false questions may come, and no clock runs.
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    await expect(page.getByTestId("quiz-result")).toHaveCount(0);
+    await answerAllRight(page);
+    await expect(page.getByTestId("quiz-xp")).toHaveText("⚡+130 XP");
+    await page.getByTestId("back-to-topic").tap();
+
+    await expect(page.getByTestId("stage-1").locator('[data-star="on"]')).toHaveCount(3);
+    await expect(page.getByTestId("stage-2").locator('[data-star="on"]')).toHaveCount(3);
+    await expect(page.getByTestId("stage-3")).toContainText("From memory, 10 s each");
+    expect(await stored(page, "vokari_stars_es_greetings_2")).toBe(3);
+    expect(await stored(page, "vokari_xp")).toBe(260);
+  });
+
+  test("a stage-3 question left alone runs out of time and the next one opens 1800 ms later", async ({
+    page,
+  }) => {
+    await seedReturningChild(page, { vokari_stars_es_greetings_1: 2, vokari_stars_es_greetings_2: 1 });
+    await page.clock.install();
+    await page.goto("/");
+    await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Master");
+    await home(page).getByTestId("continue").tap();
+    await page.getByTestId("stage-3").tap();
+    await expect(page.getByTestId("quiz-clock")).toHaveText("10");
+
+    // From here on time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const answer = await rightOption(page);
+    const label = answer === "true" ? "True" : answer === "false" ? "False" : answer;
+    await page.clock.runFor(9_000);
+    await expect(page.getByTestId("quiz-clock")).toHaveText("1");
+    await expect(page.getByTestId("feedback-0")).toHaveCount(0);
+
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId("quiz-clock")).toHaveText("0");
+    await expect(page.getByTestId("feedback-0")).toHaveText(`Time's up · Answer: ${label}`);
+    await expect(page.getByTestId(`option-${answer}`)).toHaveAttribute("data-state", "right");
+    await expect(page.locator('[data-testid^="option-"][data-state="wrong"]')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="option-"][data-state="idle"]')).toHaveCount(0);
+
+    await page.clock.runFor(1_700);
+    await expect(page.getByTestId("feedback-0")).toBeVisible();
+    await page.clock.runFor(100);
+    await expect(page.getByTestId("feedback-0")).toHaveCount(0);
+    await expect(page.getByTestId("quiz-clock")).toHaveText("10");
+    await expect(page.locator('[data-testid^="option-"][data-state="idle"]').first()).toBeVisible();
+  });
+});
