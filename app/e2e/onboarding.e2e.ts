@@ -1,0 +1,153 @@
+// The first run as a child plays it, on the real app and server: the interface language, the
+// account screen, nickname, avatar and learned language, then home; Arabic turning the app right
+// to left; a returning child landing on home; and a sign-up with its recovery code.
+import { expect, type Page, test } from "@playwright/test";
+
+const onboardingScreens = [
+  "target-language-screen",
+  "account-screen",
+  "nickname-screen",
+  "kid-select-screen",
+  "learn-language-screen",
+];
+
+/** Records, from the first paint on, every onboarding screen that was ever on show. */
+async function recordScreensSeen(page: Page): Promise<void> {
+  await page.addInitScript((ids) => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    const look = (): void => {
+      for (const id of ids) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`) !== null) seen.push(id);
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, onboardingScreens);
+}
+
+async function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : JSON.parse(text);
+  }, key);
+}
+
+test("a first launch walks through every step to home and stores each choice", async ({ page }) => {
+  await recordScreensSeen(page);
+  await page.goto("/");
+
+  await page.getByTestId("target-language-es").tap();
+
+  const account = page.getByTestId("account-screen");
+  await expect(account).toBeVisible();
+  await expect(page.getByTestId("auth-guest")).toHaveText("Jugar sin cuenta");
+  await expect(page.getByTestId("back")).toHaveCount(0);
+  await page.getByTestId("auth-guest").tap();
+
+  const nickname = page.getByTestId("nickname-input");
+  await expect(nickname).toBeFocused();
+  // Only blanks: the screen asks for a name and stays.
+  await nickname.fill("   ");
+  await page.getByTestId("start").tap();
+  await expect(page.getByTestId("nickname-error")).toBeVisible();
+  await expect(page.getByTestId("nickname-screen")).toBeVisible();
+  // Typing on past 20 characters changes nothing.
+  await nickname.fill("");
+  await nickname.pressSequentially("Ada the Great Explorer");
+  await expect(nickname).toHaveValue("Ada the Great Explor");
+  await nickname.fill("  Ada  ");
+  await nickname.press("Enter");
+
+  await page.getByTestId("kid-girl").tap();
+  await expect(page.getByTestId("learn-language-es")).toHaveCount(0);
+  await page.getByTestId("learn-language-de").tap();
+
+  await expect(page.getByTestId("home")).toBeVisible();
+  expect(await screensSeen(page)).toEqual(onboardingScreens);
+  expect({
+    language: await stored(page, "vokari_target_language"),
+    nickname: await stored(page, "vokari_nickname"),
+    country: await stored(page, "vokari_country"),
+    kid: await stored(page, "vokari_kid"),
+    learn: await stored(page, "vokari_learn_language"),
+  }).toEqual({ language: "es", nickname: "Ada", country: "TR", kid: "girl", learn: "de" });
+});
+
+test("choosing Arabic turns the app right to left at once, the account screen included", async ({ page }) => {
+  await page.goto("/");
+  await page.getByTestId("target-language-ar").tap();
+
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(page.getByTestId("account-screen")).toBeVisible();
+  await expect(page.getByTestId("auth-tab-login")).toHaveText("تسجيل الدخول");
+  // The log-in part comes first in reading order, so it sits on the right.
+  const login = await page.getByTestId("auth-tab-login").boundingBox();
+  const signUp = await page.getByTestId("auth-tab-register").boundingBox();
+  expect(login?.x).toBeGreaterThan(signUp?.x ?? Number.POSITIVE_INFINITY);
+  const field = await page
+    .getByTestId("auth-username")
+    .evaluate((input) => getComputedStyle(input).direction);
+  expect(field).toBe("rtl");
+});
+
+test("a returning child with a nickname, avatar and learned language lands on home directly", async ({
+  page,
+}) => {
+  await recordScreensSeen(page);
+  await page.addInitScript(() => {
+    localStorage.setItem("vokari_nickname", JSON.stringify("Leo"));
+    localStorage.setItem("vokari_kid", JSON.stringify("boy"));
+    localStorage.setItem("vokari_learn_language", JSON.stringify("fr"));
+    localStorage.setItem("vokari_target_language", JSON.stringify("en"));
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("home")).toBeVisible();
+  await expect(page.getByTestId("home-name")).toHaveText("Leo");
+  expect(await screensSeen(page)).toEqual([]);
+});
+
+test("a sign-up shows the recovery code, then goes on to the avatar, never to the nickname", async ({
+  page,
+}) => {
+  await recordScreensSeen(page);
+  const username = `kid_${Date.now().toString(36)}`;
+  await page.goto("/");
+  await page.getByTestId("target-language-en").tap();
+  await page.getByTestId("auth-tab-register").tap();
+  await page.getByTestId("auth-username").fill(username);
+  await page.getByTestId("auth-password").fill("secret12");
+  await page.getByTestId("auth-password-repeat").fill("secret12");
+
+  // Without a connection: the message, and everything typed is still there.
+  await page.route("**/register.php", (route) => route.abort("internetdisconnected"));
+  await page.getByTestId("auth-submit").tap();
+  await expect(page.getByTestId("auth-error")).toHaveText("Could not connect. Check your internet.");
+  await expect(page.getByTestId("auth-username")).toHaveValue(username);
+  await expect(page.getByTestId("auth-password-repeat")).toHaveValue("secret12");
+  await page.unroute("**/register.php");
+
+  // A double tap sends one registration.
+  const registrations: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/register.php")) registrations.push(request.url());
+  });
+  await page.getByTestId("auth-submit").dblclick();
+
+  const code = page.getByTestId("recovery-code");
+  await expect(code).toHaveText(/^VOK-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+  expect(registrations).toHaveLength(1);
+  // A tap beside the dialog does not close it.
+  await page.mouse.click(10, 10);
+  await expect(code).toBeVisible();
+  await expect(page.getByTestId("kid-select-screen")).toHaveCount(0);
+
+  await page.getByTestId("recovery-done").tap();
+  await expect(page.getByTestId("kid-select-screen")).toBeVisible();
+  expect(await screensSeen(page)).toEqual(["target-language-screen", "account-screen", "kid-select-screen"]);
+  expect(await stored(page, "vokari_nickname")).toBe(username);
+  expect(typeof (await stored(page, "vokari_account_token"))).toBe("string");
+});
