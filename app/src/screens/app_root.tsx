@@ -1,14 +1,14 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { isUiLanguage, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
-import { NavigatorHost, StackNavigator } from "@/platform/navigation";
+import { appRouteObserver, NavigatorHost, StackNavigator } from "@/platform/navigation";
 import { _OnboardingGate } from "@/screens/onboarding_gate";
 import { SnackBarHost } from "@/views/snack_bar";
 
 /** The root of the app: the shell under the current interface language. */
 export function AppRoot(): ReactNode {
   const lang = useUiLanguage();
-  const [navigator] = useState(() => new StackNavigator(<_OnboardingGate />));
+  const [navigator] = useState(() => new StackNavigator(<_OnboardingGate />, appRouteObserver()));
 
   useEffect(() => {
     setDocumentTitle("trelu");
