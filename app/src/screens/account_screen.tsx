@@ -1,7 +1,7 @@
 // Log in, sign up or set a new password with the recovery code; where the caller allows it,
 // play without an account. The screen only collects and checks input and calls the account
 // service; what follows is up to the caller's `onDone` and `onGuest`.
-import { RECOVERY_CODE_HINT } from "@trelu/protocol";
+import { PASSWORD_MAX_LENGTH, RECOVERY_CODE_HINT } from "@trelu/protocol";
 import {
   type FormEvent,
   type KeyboardEvent,
@@ -314,6 +314,7 @@ function ResetPasswordDialog({
           testId="reset-password"
           hidden
           autoComplete="new-password"
+          maxLength={PASSWORD_MAX_LENGTH}
           enterKeyHint="done"
           onEnterKey={() => void submit()}
         />
@@ -476,6 +477,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
                 hidden={!passwordVisible}
                 onToggleHidden={() => setPasswordVisible((visible) => !visible)}
                 autoComplete={register ? "new-password" : "current-password"}
+                maxLength={PASSWORD_MAX_LENGTH}
                 enterKeyHint={register ? "next" : "done"}
                 onEnterKey={() => (register ? repeatInput.current?.focus() : void _submit())}
               />
@@ -488,6 +490,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
                   testId="auth-password-repeat"
                   hidden={!passwordVisible}
                   autoComplete="new-password"
+                  maxLength={PASSWORD_MAX_LENGTH}
                   enterKeyHint="done"
                   onEnterKey={() => void _submit()}
                 />

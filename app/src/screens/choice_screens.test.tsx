@@ -99,6 +99,7 @@ describe("the avatar screen", () => {
     renderPage(<KidSelectScreen onSelected={onSelected} selected="boy" />);
     const cards = [screen.getByTestId("kid-girl"), screen.getByTestId("kid-boy")];
     expect(cards.map((card) => card.textContent)).toEqual(["Mia", "Leo"]);
+    expect(cards.map((card) => card.style.borderColor.toLowerCase())).toEqual(["#dde4f4", "#ffb300"]);
     expect(cards[0]?.compareDocumentPosition(cards[1] as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     fireEvent.click(screen.getByTestId("kid-boy"));
     fireEvent.click(screen.getByTestId("kid-girl"));
