@@ -279,3 +279,20 @@ describe("NavigatorHost", () => {
     expect(pageOf("home").hidden).toBe(false);
   });
 });
+
+describe("a page the back button must not close", () => {
+  it("stays open, and the next back press still finds it in place", async () => {
+    const history = new QueuedHistory();
+    const navigator = attached(history);
+    void navigator.push("page");
+    const dialog = navigator.push("must answer", { fullPage: false, backCloses: false });
+    history.press(-1);
+    history.press(-1);
+    expect(navigator.stack).toHaveLength(3);
+    navigator.pop("answered");
+    history.deliver();
+    await expect(dialog).resolves.toBe("answered");
+    history.press(-1);
+    expect(navigator.stack).toHaveLength(1);
+  });
+});

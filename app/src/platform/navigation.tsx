@@ -6,6 +6,8 @@ import { createContext, type ReactNode, useContext, useEffect, useSyncExternalSt
 export interface PushOptions {
   /** A full page (the default) hides what lies below; a dialog or sheet (false) lets it show through. */
   fullPage?: boolean;
+  /** Whether the browser's back button closes it (default true); a dialog that must be answered says false. */
+  backCloses?: boolean;
 }
 
 /** One entry on the stack. */
@@ -16,6 +18,7 @@ export class Route {
     readonly element: ReactNode,
     readonly fullPage: boolean,
     readonly resolve: (value: unknown) => void,
+    readonly backCloses = true,
   ) {}
 }
 
@@ -124,7 +127,14 @@ export class StackNavigator {
           history.back();
           return;
         }
-        if (this.canPop()) this.removeTop(undefined);
+        if (!this.canPop()) return;
+        if (!this.top.backCloses) {
+          // Stay on the page: put back the entry the button took away.
+          this.position += 1;
+          history.push(this.position);
+          return;
+        }
+        this.removeTop(undefined);
       });
     }
     return () => {
@@ -135,6 +145,10 @@ export class StackNavigator {
 
   get stack(): readonly Route[] {
     return this.routes;
+  }
+
+  get top(): Route {
+    return this.routes[this.routes.length - 1] as Route;
   }
 
   get root(): Route {
@@ -150,7 +164,12 @@ export class StackNavigator {
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const route = new Route(element, options.fullPage ?? true, resolve as (value: unknown) => void);
+      const route = new Route(
+        element,
+        options.fullPage ?? true,
+        resolve as (value: unknown) => void,
+        options.backCloses ?? true,
+      );
       this.routes = [...this.routes, route];
       if (this.history !== null) {
         this.position += 1;

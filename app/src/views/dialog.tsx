@@ -7,7 +7,7 @@ import type { StackNavigator } from "@/platform/navigation";
 export type Close<T> = (value?: T) => void;
 
 export interface OverlayOptions {
-  /** Whether a tap on the backdrop closes it (default true). */
+  /** Whether a tap beside it, Escape or the back button closes it (default true). */
   dismissible?: boolean;
 }
 
@@ -15,6 +15,7 @@ export interface OverlayOptions {
 function openOverlay<T>(
   navigator: StackNavigator,
   build: (close: Close<T>) => ReactNode,
+  backCloses = true,
 ): Promise<T | undefined> {
   let closed = false;
   const close: Close<T> = (value) => {
@@ -22,7 +23,7 @@ function openOverlay<T>(
     closed = true;
     navigator.pop(value);
   };
-  const result = navigator.push<T>(build(close), { fullPage: false });
+  const result = navigator.push<T>(build(close), { fullPage: false, backCloses });
   // Closed some other way (the back button): a late close() must not close the page below.
   void result.then(() => {
     closed = true;
@@ -37,24 +38,28 @@ export function showAppDialog<T>(
   options: OverlayOptions = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
-  return openOverlay<T>(navigator, (close) => (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches taps beside the dialog; Escape closes it too
-    <div
-      className="modal-backdrop"
-      data-testid="dialog-backdrop"
-      role="presentation"
-      onClick={(event) => {
-        if (dismissible && event.target === event.currentTarget) close();
-      }}
-      onKeyDown={(event) => {
-        if (dismissible && event.key === "Escape") close();
-      }}
-    >
-      <div className="dialog-card" role="dialog" aria-modal="true">
-        {content(close)}
+  return openOverlay<T>(
+    navigator,
+    (close) => (
+      // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches taps beside the dialog; Escape closes it too
+      <div
+        className="modal-backdrop"
+        data-testid="dialog-backdrop"
+        role="presentation"
+        onClick={(event) => {
+          if (dismissible && event.target === event.currentTarget) close();
+        }}
+        onKeyDown={(event) => {
+          if (dismissible && event.key === "Escape") close();
+        }}
+      >
+        <div className="dialog-card" role="dialog" aria-modal="true">
+          {content(close)}
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    dismissible,
+  );
 }
 
 function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }): ReactNode {
