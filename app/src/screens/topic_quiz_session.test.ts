@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StudyCard } from "@/models/topic";
 import { QuizKind, QuizQuestion, stageRulesFor } from "@/models/topic_quiz";
-import { preferences } from "@/platform/preferences";
+import { memoryPreferenceStore, preferences, setPreferences } from "@/platform/preferences";
 import {
   feedbackKind,
   OptionState,
@@ -201,6 +201,19 @@ describe("a running quiz", () => {
     expect(await stored()).toEqual({ stars: 2, best: 8, xp: 150 });
     expect(first.sounds.playLevelComplete).toHaveBeenCalledTimes(1);
     expect(first.submitScores).toHaveBeenCalledTimes(2);
+  });
+
+  it("still shows the result when the store refuses to write the finished try", async () => {
+    const full = memoryPreferenceStore();
+    full.setInt = async () => {
+      throw new DOMException("storage is full", "QuotaExceededError");
+    };
+    setPreferences(full);
+    const { s, sounds, submitScores } = session(2);
+    for (let i = 0; i < 10; i++) await answer(s, true);
+    expect(s.state).toMatchObject({ finished: true, stars: 3, xp: 130 });
+    expect(sounds.playLevelComplete).toHaveBeenCalledTimes(1);
+    expect(submitScores).toHaveBeenCalledTimes(1);
   });
 
   it("closed during the last answer's delay: nothing is stored and no timer is left", async () => {

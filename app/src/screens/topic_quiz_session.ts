@@ -156,10 +156,15 @@ export class TopicQuizSession {
     const correct = this._state.correct;
     const score = scoreStage(correct);
     const store = new LearningStore();
-    await store.recordStars(learnLanguage, topicId, stage, score.stars);
-    await store.recordBest(learnLanguage, topicId, stage, correct);
-    await store.addXp(score.xp);
-    await store.practisedToday();
+    try {
+      await store.recordStars(learnLanguage, topicId, stage, score.stars);
+      await store.recordBest(learnLanguage, topicId, stage, correct);
+      await store.addXp(score.xp);
+      await store.practisedToday();
+    } catch {
+      // A store that refuses the write (the device's storage is full) must not leave the child
+      // on the last question: the try still ends with its result card.
+    }
     this.options.submitScores();
     if (score.stars >= 1) this.options.sounds.playLevelComplete();
     if (this.disposed) return;
