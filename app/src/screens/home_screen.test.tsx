@@ -195,7 +195,7 @@ describe("HomeScreen", () => {
     await passTopics("fr", 10);
     await showHome();
     fireEvent.click(screen.getByTestId("home-change"));
-    expect(text("learn-language")).toContain("es");
+    expect((await screen.findByTestId("learn-language")).textContent).toContain("es");
     fireEvent.click(screen.getByText("French"));
     await waitFor(() => expect(text("home-learning")).toBe("Learning: French"));
     expect(screen.queryByTestId("learn-language")).toBeNull();
@@ -210,7 +210,7 @@ describe("HomeScreen", () => {
     await showHome();
     expect(screen.getByTestId("kid-face-girl")).toBeTruthy();
     fireEvent.click(screen.getByTestId("home-avatar"));
-    expect(text("kid-select")).toContain("girl");
+    expect((await screen.findByTestId("kid-select")).textContent).toContain("girl");
     fireEvent.click(screen.getByText("Leo"));
     await screen.findByTestId("kid-face-boy");
     expect(screen.queryByTestId("kid-select")).toBeNull();
@@ -226,6 +226,6 @@ describe("HomeScreen", () => {
     expect((screen.getByTestId("home-settings") as HTMLButtonElement).disabled).toBe(true);
     // With no stored choice an English reader learns Spanish.
     fireEvent.click(screen.getByTestId("home-topics"));
-    expect(text("topics")).toBe("es");
+    expect((await screen.findByTestId("topics")).textContent).toBe("es");
   });
 });

@@ -10,19 +10,35 @@ import { setActiveLearnLanguage } from "@/models/level_def";
 import { topics } from "@/models/topic";
 import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
 import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/home_rules";
-import { KidSelectScreen } from "@/screens/kid_select_screen";
-import { LearnLanguageScreen } from "@/screens/learn_language_screen";
-import { TopicQuizScreen } from "@/screens/topic_quiz_screen";
-import { TopicScreen } from "@/screens/topic_screen";
-import { TopicsScreen } from "@/screens/topics_screen";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, type StarTable } from "@/services/learning_store";
-import { WordBankService } from "@/services/word_bank_service";
+import type { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
 import { Icon } from "@/views/icons";
 import { KidFace, KidsTogether } from "@/views/kid_image";
+import { lazyScreen } from "@/views/lazy_screen";
 import { GoldButton, InfoChip, insets, SoftCard } from "@/views/learn_ui";
 import { CenteredSpinner } from "@/views/spinner";
+
+// The pages the home screen opens are not needed to show it: their code (and the word bank's)
+// is fetched once the home screen is up, so the first screen comes up sooner.
+const TopicQuizScreen = lazyScreen(() =>
+  import("@/screens/topic_quiz_screen").then((m) => m.TopicQuizScreen),
+);
+const TopicScreen = lazyScreen(() => import("@/screens/topic_screen").then((m) => m.TopicScreen));
+const TopicsScreen = lazyScreen(() => import("@/screens/topics_screen").then((m) => m.TopicsScreen));
+const KidSelectScreen = lazyScreen(() =>
+  import("@/screens/kid_select_screen").then((m) => m.KidSelectScreen),
+);
+const LearnLanguageScreen = lazyScreen(() =>
+  import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
+);
+const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen];
+
+async function newWordBank(): Promise<WordBankService> {
+  const { WordBankService } = await import("@/services/word_bank_service");
+  return new WordBankService();
+}
 
 interface HomeData {
   learnLanguage: string;
@@ -82,6 +98,12 @@ export function HomeScreen(): ReactNode {
 
   useUncovered(_load);
 
+  useEffect(() => {
+    if (!loaded) return;
+    for (const page of pages) page.preload();
+    void import("@/services/word_bank_service");
+  }, [loaded]);
+
   const _push = async (screen: ReactNode): Promise<void> => {
     await navigator.push(screen);
     await _load();
@@ -107,7 +129,7 @@ export function HomeScreen(): ReactNode {
     opening.current = true;
     let cards: Awaited<ReturnType<WordBankService["cardsFor"]>>;
     try {
-      wordBank.current ??= new WordBankService();
+      wordBank.current ??= await newWordBank();
       cards = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
     } catch {
       // The word asset did not load (offline on a first visit): the button stays, a tap tries again.

@@ -4,15 +4,25 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
-import { AccountScreen } from "@/screens/account_screen";
 import { HomeScreen } from "@/screens/home_screen";
-import { KidSelectScreen } from "@/screens/kid_select_screen";
-import { LearnLanguageScreen } from "@/screens/learn_language_screen";
-import { NicknameScreen } from "@/screens/nickname_screen";
 import { type _OnboardingStep, hasNickname, laterStep, stepAfterNickname } from "@/screens/onboarding_steps";
-import { TargetLanguageScreen } from "@/screens/target_language_screen";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
+import { lazyScreen } from "@/views/lazy_screen";
+
+// A returning child goes straight to the home screen: the onboarding pages are fetched only when
+// one of them is shown, so that their code does not delay the first screen.
+const TargetLanguageScreen = lazyScreen(() =>
+  import("@/screens/target_language_screen").then((m) => m.TargetLanguageScreen),
+);
+const AccountScreen = lazyScreen(() => import("@/screens/account_screen").then((m) => m.AccountScreen));
+const NicknameScreen = lazyScreen(() => import("@/screens/nickname_screen").then((m) => m.NicknameScreen));
+const KidSelectScreen = lazyScreen(() =>
+  import("@/screens/kid_select_screen").then((m) => m.KidSelectScreen),
+);
+const LearnLanguageScreen = lazyScreen(() =>
+  import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
+);
 
 function OnboardingGate(): ReactNode {
   useUiLanguage();
