@@ -159,6 +159,19 @@ describe("TopicScreen", () => {
     expect(within(sheet).getByTestId("word-mavi").textContent).toBe("🔤azulblue");
   });
 
+  it("says so with a retry when the words cannot be loaded, and shows the topic after a retry", async () => {
+    cardsFor.mockRejectedValueOnce(new Error("assets/data/words.json could not be loaded (503)"));
+    await openTopic();
+    expect(screen.queryByTestId("spinner")).toBeNull();
+    expect(screen.getByText("Something went wrong, try again.")).toBeTruthy();
+    expect(screen.queryByTestId("stage-1")).toBeNull();
+    fireEvent.click(screen.getByTestId("retry"));
+    expect(screen.getByTestId("spinner")).toBeTruthy();
+    await wait();
+    expect(screen.getByText("2 words")).toBeTruthy();
+    expect(isOpen(1)).toBe(true);
+  });
+
   it("a topic with fewer than two words says so instead of opening a quiz", async () => {
     cardsFor.mockResolvedValue(cards.slice(0, 1));
     const navigator = await openTopic();

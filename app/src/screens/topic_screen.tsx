@@ -38,6 +38,7 @@ export function TopicScreen({
   const [cards, setCards] = useState<readonly StudyCard[] | null>(null);
   const [stars, setStars] = useState<readonly number[]>([0, 0, 0]);
   const [companion, setCompanion] = useState<Kid>(Kid.girl);
+  const [failed, setFailed] = useState(false);
   const shown = useRef(false);
   // The cards of the latest load, for a quiz opened right after a reload.
   const loadedCards = useRef<readonly StudyCard[] | null>(null);
@@ -46,13 +47,23 @@ export function TopicScreen({
   const wordBank = useRef<WordBankService | null>(null);
 
   const _load = useCallback(async (): Promise<void> => {
-    wordBank.current ??= new WordBankService();
-    const list = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
-    const store = new LearningStore();
+    let list: StudyCard[];
     const stageStars: number[] = [];
-    for (const stage of stages) stageStars.push(await store.stars(learnLanguage, topic.id, stage));
-    const kid = await store.kid();
+    let kid: Kid | null;
+    try {
+      wordBank.current ??= new WordBankService();
+      list = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
+      const store = new LearningStore();
+      for (const stage of stages) stageStars.push(await store.stars(learnLanguage, topic.id, stage));
+      kid = await store.kid();
+    } catch {
+      // The word asset did not arrive (no connection, a broken download): offer a retry
+      // instead of a spinner that never ends. Cards already shown stay.
+      if (shown.current) setFailed(true);
+      return;
+    }
     if (!shown.current) return;
+    setFailed(false);
     loadedCards.current = list;
     setCards(list);
     setStars(stageStars);
@@ -91,6 +102,11 @@ export function TopicScreen({
     });
   };
 
+  const _retry = (): void => {
+    setFailed(false);
+    void _load();
+  };
+
   const _showWords = (): void => {
     const list = loadedCards.current;
     void showBottomSheet(navigator, () => <WordSheet topic={topic} cards={list} />);
@@ -103,7 +119,21 @@ export function TopicScreen({
           <TitleBar title={t(`topic_${topic.id}`)} />
         </div>
         {cards === null ? (
-          <CenteredSpinner />
+          failed ? (
+            <div className="course-load-error" data-testid="load-error">
+              <span className="course-row-sub" role="alert">
+                {t("auth_error_server")}
+              </span>
+              <GoldButton
+                label={t("try_again")}
+                icon={<Icon name="refresh" size={26} />}
+                onTap={_retry}
+                testId="retry"
+              />
+            </div>
+          ) : (
+            <CenteredSpinner />
+          )
         ) : (
           <div className="course-list">
             <SoftCard inset={insets(16)} color="#FFFFFF" testId="topic-header">
