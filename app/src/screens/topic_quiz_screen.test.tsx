@@ -209,6 +209,16 @@ describe("TopicQuizScreen", () => {
     expect(screen.getByTestId("kid-face-boy")).toBeTruthy();
   });
 
+  it("names the close button in the child's language", async () => {
+    await UiLanguage.instance.setLanguage("de");
+    try {
+      open(1);
+      expect(screen.getByTestId("quiz-close").getAttribute("aria-label")).toBe("Zurück zum Thema");
+    } finally {
+      await UiLanguage.instance.setLanguage("en");
+    }
+  });
+
   it("with fewer than two cards offers only the way back", async () => {
     const { result } = open(1, cards.slice(0, 1));
     expect(screen.queryByTestId(/^option-/)).toBeNull();

@@ -56,7 +56,7 @@ function CloseButton({ onTap }: { onTap: () => void }): ReactNode {
     <button
       type="button"
       className="quiz-close tappable"
-      aria-label="close"
+      aria-label={t("back_to_topic")}
       data-testid="quiz-close"
       onClick={onTap}
     >
