@@ -6,6 +6,7 @@ import { Lockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
 import type { ServerContext } from "./context.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
+import { WriteBatch } from "./db/write_batch.ts";
 import { RankIndex } from "./ranking/rank_index.ts";
 import { TopCache } from "./ranking/top_cache.ts";
 import { accountRoutes } from "./routes/accounts.ts";
@@ -29,6 +30,8 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   });
   const context: ServerContext = {
     db,
+    engine: database.engine,
+    writes: new WriteBatch(db, database.engine === "sqlite"),
     settings,
     hasher: new SecretHasher(settings.argon2),
     lockout: new Lockout(db, settings.lockout, settings.now),

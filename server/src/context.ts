@@ -3,12 +3,16 @@ import type { Kysely } from "kysely";
 import type { Lockout } from "./auth/lockout.ts";
 import type { SecretHasher } from "./auth/passwords.ts";
 import type { Database } from "./db/schema.ts";
+import type { WriteBatch } from "./db/write_batch.ts";
 import type { RankIndex } from "./ranking/rank_index.ts";
 import type { TopCache } from "./ranking/top_cache.ts";
 import type { Settings } from "./settings.ts";
 
 export interface ServerContext {
   db: Kysely<Database>;
+  engine: "sqlite" | "postgres";
+  /** Runs a write transaction; on SQLite, together with the writes that arrive with it. */
+  writes: WriteBatch;
   settings: Settings;
   hasher: SecretHasher;
   lockout: Lockout;

@@ -19,7 +19,13 @@ describe("readSettings", () => {
 
   it("reads the port, host, data folder, PostgreSQL URL and rate limit", () => {
     const settings = readSettings(
-      { PORT: "4791", HOST: "127.0.0.1", DATA_DIR: "var", ACCOUNT_RATE_LIMIT: "500", DATABASE_URL: "postgres://db/trelu" },
+      {
+        PORT: "4791",
+        HOST: "127.0.0.1",
+        DATA_DIR: "var",
+        ACCOUNT_RATE_LIMIT: "500",
+        DATABASE_URL: "postgres://db/trelu",
+      },
       cwd,
       dist,
     );

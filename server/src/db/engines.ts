@@ -4,7 +4,14 @@ import { mkdirSync } from "node:fs";
 import { userInfo } from "node:os";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type Migration, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  Kysely,
+  type Migration,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  sql,
+} from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations.ts";
 import type { Database } from "./schema.ts";
@@ -44,7 +51,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("busy_timeout = 5000");
     open = {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
       engine: "sqlite",
       sqlite,
     };
@@ -68,6 +75,27 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     throw error;
   }
   return open;
+}
+
+/**
+ * Kysely prepares every query anew; our queries are few and their SQL text fixed (values are
+ * parameters), so each is prepared once. The one connection runs one statement at a time.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig["database"] {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        // Schema changes and unusual queries should not grow the cache without bound.
+        if (statements.size >= 500) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // Our own small migrator: Kysely's looks for its tables through the whole catalog, which

@@ -66,7 +66,7 @@ interface TokenBody {
 type Account = AccountsTable;
 
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, hasher, lockout, now } = context;
+  const { db, hasher, lockout, now, writes } = context;
   const limiter = new RateLimiter(context.settings.accountRateLimit, now);
 
   app.addHook("onRequest", async (request, reply) => {
@@ -160,7 +160,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
           created_at: now(),
         };
         try {
-          await db.transaction().execute(async (trx) => {
+          await writes.run(async (trx) => {
             await trx.insertInto("accounts").values(account).execute();
             await trx
               .insertInto("tokens")
@@ -282,7 +282,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     async (request, reply): Promise<FastifyReply | { ok: true }> => {
       const account = await accountForToken(request.body.token);
       if (!account) return fail(reply, 401, "signed_out");
-      const changes = await db.transaction().execute(async (trx) => {
+      const changes = await writes.run(async (trx) => {
         await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
         const removed = await deletePlayerScores(trx, account.player_id);
         await trx.deleteFrom("players").where("player_id", "=", account.player_id).execute();

@@ -14,6 +14,7 @@ import {
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { fail, responses } from "../http.ts";
+import type { TopRow } from "../ranking/top_cache.ts";
 
 const querySchema = {
   type: "object",
@@ -58,8 +59,31 @@ const answerSchema = {
   },
 } as const;
 
+/** The rows with their ranks: equal scores share the rank of the first of them. */
+function entriesOf(
+  top: readonly TopRow[],
+  shown: number,
+  playerId: string | undefined,
+): LeaderboardEntryJson[] {
+  const entries: LeaderboardEntryJson[] = [];
+  let rank = 0;
+  for (const [i, row] of top.slice(0, shown).entries()) {
+    if (i === 0 || row.score < (top[i - 1]?.score ?? 0)) rank = i + 1;
+    const entry: LeaderboardEntryJson = {
+      rank,
+      nickname: row.nickname,
+      country: row.country,
+      totalScore: row.score,
+    };
+    if (row.playerId === playerId) entry.me = true;
+    entries.push(entry);
+  }
+  return entries;
+}
+
 export async function leaderboardRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { db, ranks, tops } = context;
+  const rendered = new WeakMap<readonly TopRow[], Map<number, string>>();
 
   app.get<{ Querystring: Partial<LeaderboardQuery> }>(
     `/${ENDPOINTS.leaderboard}`,
@@ -84,23 +108,25 @@ export async function leaderboardRoutes(app: FastifyInstance, context: ServerCon
               .executeTakeFirst(),
       ]);
 
-      const rankings: LeaderboardEntryJson[] = [];
-      let rank = 0;
-      for (const [i, row] of top.slice(0, Math.min(limit, LEADERBOARD_LIMIT)).entries()) {
-        if (i === 0 || row.score < (top[i - 1]?.score ?? 0)) rank = i + 1;
-        const entry: LeaderboardEntryJson = {
-          rank,
-          nickname: row.nickname,
-          country: row.country,
-          totalScore: row.score,
-        };
-        if (row.playerId === playerId) entry.me = true;
-        rankings.push(entry);
-      }
-
+      const shown = Math.min(limit, LEADERBOARD_LIMIT);
       const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
       const me = onBoard ? { rank: ranks.rank(board, country, own.score), totalScore: own.score } : null;
-      return { rankings, me };
+      if (playerId !== undefined && top.slice(0, shown).some((row) => row.playerId === playerId)) {
+        return { rankings: entriesOf(top, shown, playerId), me };
+      }
+      // Everyone else gets the same rows: they are written out once per change of the board.
+      let byLimit = rendered.get(top);
+      if (!byLimit) {
+        byLimit = new Map();
+        rendered.set(top, byLimit);
+      }
+      let json = byLimit.get(shown);
+      if (json === undefined) {
+        json = JSON.stringify(entriesOf(top, shown, undefined));
+        byLimit.set(shown, json);
+      }
+      const meJson = me === null ? "null" : `{"rank":${me.rank},"totalScore":${me.totalScore}}`;
+      return reply.type("application/json; charset=utf-8").send(`{"rankings":${json},"me":${meJson}}`);
     },
   );
 }

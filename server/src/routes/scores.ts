@@ -10,7 +10,7 @@ import {
   type SubmitScoreRequest,
 } from "@trelu/protocol";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { hashToken } from "../auth/tokens.ts";
 import type { ServerContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
@@ -61,7 +61,8 @@ export async function deletePlayerScores(trx: Kysely<Database>, playerId: string
 }
 
 export async function scoreRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, now } = context;
+  const { db, now, writes } = context;
+  const postgres = context.engine === "postgres";
 
   app.post<{ Body: SubmitScoreRequest }>(
     `/${ENDPOINTS.submitScore}`,
@@ -89,7 +90,7 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
               .where("token_hash", "=", hashToken(body.token))
               .executeTakeFirst();
 
-      const outcome = await db.transaction().execute(async (trx) => {
+      const outcome = await writes.run(async (trx) => {
         const owner = await trx
           .selectFrom("accounts")
           .select("id")
@@ -99,23 +100,39 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
         if (owner && owner.id !== signedIn?.account_id) return null;
 
         const at = now();
-        const previous = await trx
-          .selectFrom("players")
-          .select("nickname")
-          .where("player_id", "=", body.playerId)
-          .executeTakeFirst();
-        // Writing the player row first also serialises two uploads of one player in PostgreSQL.
-        await trx
-          .insertInto("players")
-          .values({ player_id: body.playerId, nickname, country, updated_at: at })
-          .onConflict((oc) => oc.column("player_id").doUpdateSet({ nickname, country, updated_at: at }))
+        // Two uploads of one player take turns in PostgreSQL; SQLite runs one write at a time.
+        if (postgres) await sql`select pg_advisory_xact_lock(hashtext(${body.playerId}))`.execute(trx);
+        const current = await trx
+          .selectFrom("players as p")
+          .leftJoin("scores as s", "s.player_id", "p.player_id")
+          .select(["p.nickname", "p.country as playerCountry", "s.board", "s.score", "s.country"])
+          .where("p.player_id", "=", body.playerId)
           .execute();
-        const existing = await trx
-          .selectFrom("scores")
-          .select(["board", "score", "country"])
-          .where("player_id", "=", body.playerId)
-          .execute();
-        const stored = new Map(existing.map((row) => [row.board, row]));
+        const previous = current[0];
+        if (!previous) {
+          await trx
+            .insertInto("players")
+            .values({ player_id: body.playerId, nickname, country, updated_at: at })
+            .execute();
+        } else if (previous.nickname !== nickname || previous.playerCountry !== country) {
+          await trx
+            .updateTable("players")
+            .set({ nickname, country, updated_at: at })
+            .where("player_id", "=", body.playerId)
+            .execute();
+        }
+        const stored = new Map<string, { score: number; country: string | null }>();
+        for (const row of current) {
+          if (row.board !== null && row.score !== null)
+            stored.set(row.board, { score: row.score, country: row.country });
+        }
+        const inserts: {
+          player_id: string;
+          board: string;
+          score: number;
+          country: string | null;
+          reached_at: number;
+        }[] = [];
 
         const changes: BoardChange[] = [];
         for (const board of BOARD_IDS) {
@@ -123,10 +140,7 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
           const score = wanted.get(board) ?? 0;
           const before = stored.get(board);
           if (score > 0 && !before) {
-            await trx
-              .insertInto("scores")
-              .values({ player_id: body.playerId, board, score, country, reached_at: at })
-              .execute();
+            inserts.push({ player_id: body.playerId, board, score, country, reached_at: at });
           } else if (score > 0 && before && before.score !== score) {
             await trx
               .updateTable("scores")
@@ -160,6 +174,8 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
             after: score > 0 ? { score, country } : null,
           });
         }
+
+        if (inserts.length > 0) await trx.insertInto("scores").values(inserts).execute();
 
         // The save becomes the account's only with the token of the account that owns the id.
         if (saveText !== null && owner) {

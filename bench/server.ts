@@ -1,0 +1,213 @@
+// Server benchmark: seeds a board with players on SQLite, then loads "leaderboard.php" (top 100
+// plus the own rank) and "submit_score.php" over loopback with autocannon, next to a bare
+// Fastify route that answers a JSON body of the same size.
+//
+//   npx tsx bench/server.ts [--players 1000000] [--seconds 10] [--connections 10]
+//
+// The servers run in a child process, so the load generator does not share their event loop.
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import SQLite from "better-sqlite3";
+import Fastify from "fastify";
+import { buildApp } from "../server/src/app.ts";
+import { defaultSettings } from "../server/src/settings.ts";
+import { printRow } from "./common.ts";
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+const COUNTRIES = ["TR", "DE", "US", "FR", "ES", "RU", "CN", "IN", "BD", "EG", "GB", "IT", "BR", "MX", "JP"];
+
+/** Writes `players` players with a flag score straight into the database, in one transaction. */
+function seed(file: string, players: number): string[] {
+  const db = new SQLite(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  const player = db.prepare(
+    "insert into players (player_id, nickname, country, updated_at) values (?, ?, ?, ?)",
+  );
+  const score = db.prepare(
+    "insert into scores (player_id, board, score, country, reached_at) values (?, 'flag', ?, ?, ?)",
+  );
+  const sample: string[] = [];
+  let seedValue = 12345;
+  const random = () => {
+    seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
+    return seedValue / 2147483648;
+  };
+  db.transaction(() => {
+    for (let i = 0; i < players; i++) {
+      const id = randomUUID();
+      const country = COUNTRIES[i % COUNTRIES.length] as string;
+      player.run(id, `player${i}`, country, i);
+      // Most children have small totals; a few go far.
+      score.run(id, 1 + Math.floor(random() ** 3 * 22319), country, i);
+      if (i % Math.max(1, Math.floor(players / 1000)) === 0) sample.push(id);
+    }
+  })();
+  db.close();
+  return sample;
+}
+
+async function serve(players: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "trelu-bench-"));
+  const file = join(dir, "trelu.sqlite");
+  const settings = defaultSettings({ database: { engine: "sqlite", file } });
+  await (await buildApp(settings)).close(); // creates the tables
+  let start = performance.now();
+  const sample = seed(file, players);
+  const seeded = performance.now() - start;
+  start = performance.now();
+  const app = await buildApp(settings);
+  const loaded = performance.now() - start;
+  await app.listen({ port: 0, host: "127.0.0.1" });
+
+  const first = await app.inject({
+    method: "GET",
+    url: `/api/trelu/leaderboard.php?board=flag&scope=world&playerId=${sample[1]}&limit=100`,
+  });
+  const body = first.json();
+  const bare = Fastify({ logger: false });
+  bare.get("/bare", async () => body);
+  await bare.listen({ port: 0, host: "127.0.0.1" });
+
+  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
+  process.stdout.write(
+    `${JSON.stringify({ app: port(app.server), bare: port(bare.server), sample, seeded, loaded, bytes: first.body.length })}\n`,
+  );
+  process.on("SIGTERM", () => {
+    void Promise.all([app.close(), bare.close()]).then(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function load(options: autocannon.Options): Promise<Figures> {
+  const times: number[] = [];
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(options, (error, result) => {
+      if (error) return reject(error);
+      times.sort((a, b) => a - b);
+      const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? Number.NaN;
+      resolve({
+        rps: result.requests.average,
+        p50: at(0.5),
+        p99: at(0.99),
+        errors: result.non2xx + result.errors,
+      });
+    });
+    // autocannon's own histogram counts whole milliseconds; keep the exact times.
+    instance.on("response", (_client, _status, _bytes, responseTime: number) => times.push(responseTime));
+  });
+}
+
+async function main(): Promise<void> {
+  const players = option("players", 1_000_000);
+  const seconds = option("seconds", 10);
+  const connections = option("connections", 10);
+  console.log(`Seeding ${players.toLocaleString("en")} players on the flag board…`);
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", "--players", String(players)],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const ready = await new Promise<{
+    app: number;
+    bare: number;
+    sample: string[];
+    seeded: number;
+    loaded: number;
+    bytes: number;
+  }>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("\n")) resolve(JSON.parse(output.split("\n")[0] as string));
+    });
+    child.on("exit", (code) => reject(new Error(`the bench server ended (${code})`)));
+  });
+  printRow("seeding (one transaction)", `${(ready.seeded / 1000).toFixed(1)} s`);
+  printRow("start: rank structure rebuilt from the database", `${ready.loaded.toFixed(0)} ms`);
+  printRow("leaderboard answer size", `${ready.bytes} bytes`);
+
+  const common = { connections, duration: seconds, pipelining: 1 };
+  let next = 0;
+  const bare = await load({ ...common, url: `http://127.0.0.1:${ready.bare}/bare` });
+  const board = await load({
+    ...common,
+    url: `http://127.0.0.1:${ready.app}`,
+    requests: [
+      {
+        method: "GET",
+        setupRequest: (request) => {
+          const playerId = ready.sample[next++ % ready.sample.length];
+          return {
+            ...request,
+            path: `/api/trelu/leaderboard.php?board=flag&scope=world&playerId=${playerId}&limit=100`,
+          };
+        },
+      },
+    ],
+  });
+  const submit = await load({
+    ...common,
+    url: `http://127.0.0.1:${ready.app}`,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/trelu/submit_score.php",
+        headers: { "content-type": "application/json" },
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({
+            playerId: randomUUID(),
+            nickname: "Bench",
+            country: "TR",
+            totalScore: 1 + (next++ % 22000),
+            boards: { lang_en: next % 11700 },
+          }),
+        }),
+      },
+    ],
+  });
+  child.kill("SIGTERM");
+
+  console.log("");
+  const row = (name: string, f: Figures) =>
+    printRow(
+      name,
+      `${f.rps.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms${f.errors ? `   ${f.errors} errors` : ""}`,
+    );
+  row("bare Fastify route (same body size)", bare);
+  row(`leaderboard.php, top 100 + own rank, ${players.toLocaleString("en")} players`, board);
+  row("submit_score.php (new players)", submit);
+  console.log("");
+  printRow("leaderboard p50 / bare p50 (goal ≤ 2)", (board.p50 / bare.p50).toFixed(2));
+  printRow("leaderboard p99 (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
+  printRow("submit req/s / bare req/s (goal ≥ 0.3)", (submit.rps / bare.rps).toFixed(2));
+}
+
+if (process.argv.includes("--serve")) {
+  void serve(option("players", 1_000_000));
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
