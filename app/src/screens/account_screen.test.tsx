@@ -156,6 +156,29 @@ describe("the account screen's answers from the server", () => {
     expect(accountRequests(sent)).toHaveLength(1);
   });
 
+  it("leaves the busy state without a message when a success answer lacks its fields", async () => {
+    // A 200 without a token: the service fails with an error that is not an account failure.
+    const sent = serverAnswering({ body: { ok: true } });
+    const { onDone } = openOnboarding();
+    type("auth-username", "ada_1");
+    type("auth-password", "secret1");
+    const submit = screen.getByTestId("auth-submit") as HTMLButtonElement;
+    fireEvent.click(submit);
+    await waitFor(() => expect(accountRequests(sent)).toHaveLength(1));
+    await waitFor(() => expect(submit.disabled).toBe(false));
+    expect(errorText()).toBeNull();
+    expect(onDone).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId("auth-forgot"));
+    type("reset-code", "VOK-WXYZ-2345");
+    type("reset-password", "newpass1");
+    const reset = screen.getByTestId("reset-submit") as HTMLButtonElement;
+    fireEvent.click(reset);
+    await waitFor(() => expect(accountRequests(sent)).toHaveLength(2));
+    await waitFor(() => expect(reset.disabled).toBe(false));
+    expect(screen.queryByTestId("reset-error")).toBeNull();
+  });
+
   it("runs the log-in from the password field's Enter, after Enter in the name moved on", async () => {
     const sent = serverAnswering({ body: signedIn });
     const { onDone } = openOnboarding();

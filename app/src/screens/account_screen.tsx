@@ -266,8 +266,8 @@ function ResetPasswordDialog({
         if (shown.current) close(true);
       }
     } catch (failure) {
-      if (!(failure instanceof AuthException)) throw failure;
-      if (shown.current) setError(authErrorKeys[failure.error]);
+      // Any other failure (an answer without its fields) shows no text; it only ends the busy state.
+      if (failure instanceof AuthException && shown.current) setError(authErrorKeys[failure.error]);
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
@@ -400,8 +400,8 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
       }
       if (shown.current) onDone();
     } catch (failure) {
-      if (!(failure instanceof AuthException)) throw failure;
-      if (shown.current) setError(authErrorKeys[failure.error]);
+      // Any other failure (an answer without its fields) shows no text; it only ends the busy state.
+      if (failure instanceof AuthException && shown.current) setError(authErrorKeys[failure.error]);
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
