@@ -101,7 +101,8 @@ describe("a server killed in the middle of writes", () => {
       }
     }
     await Promise.all(Array.from({ length: 8 }, (_, n) => worker(n)));
-    if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once("exit", resolve));
+    if (child.exitCode === null && child.signalCode === null)
+      await new Promise((resolve) => child.once("exit", resolve));
     expect(registered.length).toBeGreaterThan(0);
     expect(submitted.length).toBeGreaterThan(100);
 
