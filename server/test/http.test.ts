@@ -30,7 +30,11 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
   });
 
   it("answers JSON in UTF-8 with the security headers and no caching", async () => {
-    const response = await get(server.app, "leaderboard.php", { board: "flag", scope: "world", limit: "100" });
+    const response = await get(server.app, "leaderboard.php", {
+      board: "flag",
+      scope: "world",
+      limit: "100",
+    });
     expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(response.headers["cache-control"]).toBe("no-store");
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
@@ -45,11 +49,26 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
   });
 
   it.each([
-    ["a body over the size limit", { "content-type": "application/json" }, JSON.stringify({ ...upload(), pad: "x".repeat(600 * 1024) }), 413],
+    [
+      "a body over the size limit",
+      { "content-type": "application/json" },
+      JSON.stringify({ ...upload(), pad: "x".repeat(600 * 1024) }),
+      413,
+    ],
     ["another content type", { "content-type": "text/plain" }, JSON.stringify(upload()), 400],
-    ["a prototype-polluting body", { "content-type": "application/json" }, `{"__proto__":{"ok":1},"playerId":"x"}`, 400],
+    [
+      "a prototype-polluting body",
+      { "content-type": "application/json" },
+      `{"__proto__":{"ok":1},"playerId":"x"}`,
+      400,
+    ],
   ])("refuses %s and writes nothing", async (_name, headers, payload, status) => {
-    const response = await server.app.inject({ method: "POST", url: "/api/trelu/submit_score.php", headers, payload });
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/trelu/submit_score.php",
+      headers,
+      payload,
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: "bad_request" });
     expect(await count(server.app, "players")).toBe(0);
@@ -75,7 +94,8 @@ describe("a full SQLite database", () => {
       for (let i = 0; i < 200; i++) responses.push(await post(server.app, "submit_score.php", upload()));
       const failed = responses.filter((r) => r.status !== 200);
       expect(failed.length).toBeGreaterThan(0);
-      for (const response of failed) expect(response).toMatchObject({ status: 500, body: { error: "server" } });
+      for (const response of failed)
+        expect(response).toMatchObject({ status: 500, body: { error: "server" } });
       const board = await get(server.app, "leaderboard.php", { board: "flag", scope: "world", limit: "100" });
       expect(board.status).toBe(200);
     } finally {
@@ -100,7 +120,9 @@ describe.skipIf(!postgresUrl)("a PostgreSQL server that goes down", () => {
   });
 
   it("answers 500 {error: server} while it is away and recovers after", async () => {
-    const app = await buildApp(defaultSettings({ database: { engine: "postgres", url: url() }, argon2: CHEAP_ARGON2 }));
+    const app = await buildApp(
+      defaultSettings({ database: { engine: "postgres", url: url() }, argon2: CHEAP_ARGON2 }),
+    );
     try {
       expect((await post(app, "submit_score.php", upload())).status).toBe(200);
       await adminQuery(`alter database ${name} allow_connections false`);
@@ -108,7 +130,12 @@ describe.skipIf(!postgresUrl)("a PostgreSQL server that goes down", () => {
       for (const response of [
         await post(app, "submit_score.php", upload()),
         await post(app, "login.php", { username: "mila", password: "secret1" }),
-        await get(app, "leaderboard.php", { board: "flag", scope: "world", playerId: newPlayerId(), limit: "100" }),
+        await get(app, "leaderboard.php", {
+          board: "flag",
+          scope: "world",
+          playerId: newPlayerId(),
+          limit: "100",
+        }),
       ]) {
         expect(response).toMatchObject({ status: 500, body: { error: "server" } });
       }
@@ -148,7 +175,10 @@ describe("serving the built app", () => {
   ])("serves %s with Cache-Control %s", async (path, cacheControl) => {
     const dir = mkdtempSync(join(tmpdir(), "trelu-db-"));
     const app = await buildApp(
-      defaultSettings({ database: { engine: "sqlite", file: join(dir, "db.sqlite") }, appDist: join(root, "dist") }),
+      defaultSettings({
+        database: { engine: "sqlite", file: join(dir, "db.sqlite") },
+        appDist: join(root, "dist"),
+      }),
     );
     try {
       const response = await app.inject({ method: "GET", url: path });
