@@ -2,6 +2,7 @@
 // the browser's back button (Android's system back) closes the top page. Pages below the top
 // stay mounted, so their state is kept while they are covered.
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import "@/platform/navigation.css";
 
 export interface PushOptions {
   /** A full page (the default) hides what lies below; a dialog or sheet (false) lets it show through. */
@@ -253,7 +254,7 @@ export function NavigatorHost({ navigator }: { navigator: StackNavigator }): Rea
         return (
           <RouteContext.Provider key={route.id} value={route}>
             <div
-              className={route.fullPage ? "route route-page" : "route route-overlay"}
+              className={`route ${route.fullPage ? "route-page" : "route-overlay"}${index > 0 ? " route-entering" : ""}`}
               hidden={covered}
               inert={!isTop}
               aria-hidden={!isTop}
