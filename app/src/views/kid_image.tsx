@@ -1,6 +1,7 @@
 // Pictures of the player's avatar, all cut from one picture of both kids side by side:
 // the boy on the left, the girl on the right.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { t } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
 import { assetUrl } from "@/platform/assets";
 
@@ -74,7 +75,7 @@ export function KidsTogether({
   return (
     <div
       role="img"
-      aria-label="Mia & Leo"
+      aria-label={`${t("kid_girl")} & ${t("kid_boy")}`}
       style={{
         width: "100%",
         height,
