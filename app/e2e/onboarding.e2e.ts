@@ -1,7 +1,7 @@
 // The first run as a child plays it, on the real app and server: the interface language, the
 // account screen, nickname, avatar and learned language, then home; Arabic turning the app right
 // to left; a returning child landing on home; and a sign-up with its recovery code.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 const onboardingScreens = [
   "target-language-screen",
@@ -27,6 +27,17 @@ async function recordScreensSeen(page: Page): Promise<void> {
 
 async function screensSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+}
+
+/**
+ * Where the caret lands after a tap at the left edge of a field: 0 when the text reads from the
+ * left, as a Latin name does, and its length when the field draws it right to left.
+ */
+async function caretAfterTapAtLeftEdge(page: Page, field: Locator): Promise<number | null> {
+  const box = await field.boundingBox();
+  if (box === null) return null;
+  await page.mouse.click(box.x + 3, box.y + box.height / 2);
+  return field.evaluate((input: HTMLInputElement) => input.selectionStart);
 }
 
 async function stored(page: Page, key: string): Promise<unknown> {
@@ -92,6 +103,14 @@ test("choosing Arabic turns the app right to left at once, the account screen in
     .getByTestId("auth-username")
     .evaluate((input) => getComputedStyle(input).direction);
   expect(field).toBe("rtl");
+
+  // A Latin name typed into the right-to-left page keeps its own reading order ("ada_", not
+  // "_ada"), in the account fields and in the nickname field alike.
+  await page.getByTestId("auth-username").fill("ada_");
+  expect(await caretAfterTapAtLeftEdge(page, page.getByTestId("auth-username"))).toBe(0);
+  await page.getByTestId("auth-guest").tap();
+  await page.getByTestId("nickname-input").fill("Ada_");
+  expect(await caretAfterTapAtLeftEdge(page, page.getByTestId("nickname-input"))).toBe(0);
 });
 
 test("a returning child with a nickname, avatar and learned language lands on home directly", async ({
