@@ -139,6 +139,10 @@ test("a sign-up shows the recovery code, then goes on to the avatar, never to th
   await page.getByTestId("auth-tab-register").tap();
   await page.getByTestId("auth-username").fill(username);
   await page.getByTestId("auth-password").fill("secret12");
+  // The eye shows the password while the keyboard stays up in the field.
+  await page.getByTestId("auth-password-visibility").tap();
+  await expect(page.getByTestId("auth-password")).toHaveAttribute("type", "text");
+  await expect(page.getByTestId("auth-password")).toBeFocused();
   await page.getByTestId("auth-password-repeat").fill("secret12");
 
   // Without a connection: the message, and everything typed is still there.

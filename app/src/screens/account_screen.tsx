@@ -161,6 +161,8 @@ function AuthField({
             data-testid={`${testId}-visibility`}
             aria-label={label}
             aria-pressed={!hidden}
+            // The field keeps the focus, so that the keyboard stays up while the child checks the password.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={onToggleHidden}
           >
             <AccountIcon name={hidden ? "eye" : "eyeOff"} />
