@@ -124,7 +124,16 @@ async function main(): Promise<void> {
   console.log(`Seeding ${players.toLocaleString("en")} players on the flag board…`);
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", "--players", String(players)],
+    [
+      // BENCH_PROFILE=<folder> writes a CPU profile of the servers there.
+      ...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      "--import",
+      "tsx",
+      fileURLToPath(import.meta.url),
+      "--serve",
+      "--players",
+      String(players),
+    ],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
   const ready = await new Promise<{
@@ -186,6 +195,31 @@ async function main(): Promise<void> {
       },
     ],
   });
+  // The usual upload: a player already on the board sends a new total.
+  const update = await load({
+    ...common,
+    url: `http://127.0.0.1:${ready.app}`,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/trelu/submit_score.php",
+        headers: { "content-type": "application/json" },
+        setupRequest: (request) => {
+          const n = next++;
+          return {
+            ...request,
+            body: JSON.stringify({
+              playerId: ready.sample[n % ready.sample.length],
+              nickname: `player${n % ready.sample.length}`,
+              country: "TR",
+              totalScore: 1 + (n % 22000),
+              boards: {},
+            }),
+          };
+        },
+      },
+    ],
+  });
   child.kill("SIGTERM");
 
   console.log("");
@@ -197,10 +231,12 @@ async function main(): Promise<void> {
   row("bare Fastify route (same body size)", bare);
   row(`leaderboard.php, top 100 + own rank, ${players.toLocaleString("en")} players`, board);
   row("submit_score.php (new players)", submit);
+  row("submit_score.php (players on the board, new total)", update);
   console.log("");
   printRow("leaderboard p50 / bare p50 (goal ≤ 2)", (board.p50 / bare.p50).toFixed(2));
   printRow("leaderboard p99 (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
-  printRow("submit req/s / bare req/s (goal ≥ 0.3)", (submit.rps / bare.rps).toFixed(2));
+  printRow("submit req/s / bare req/s, new players (goal ≥ 0.3)", (submit.rps / bare.rps).toFixed(2));
+  printRow("submit req/s / bare req/s, players on the board", (update.rps / bare.rps).toFixed(2));
 }
 
 if (process.argv.includes("--serve")) {

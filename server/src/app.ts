@@ -25,7 +25,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   const database = await openDatabase(settings.database);
   const { db } = database;
   const ranks = await RankIndex.load(db).catch(async (error) => {
-    await db.destroy();
+    await database.close();
     throw error;
   });
   const context: ServerContext = {
@@ -50,7 +50,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   });
   app.decorate("database", database);
   app.addHook("onClose", async () => {
-    await db.destroy();
+    await database.close();
   });
 
   securityHeaders(app);

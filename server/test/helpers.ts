@@ -76,7 +76,7 @@ export async function startServer(
 }
 
 export async function adminQuery(sql: string): Promise<void> {
-  const client = new pg.Client(postgresConnection(postgresUrl as string));
+  const client = new pg.Client(await postgresConnection(postgresUrl as string));
   await client.connect();
   try {
     await client.query(sql);

@@ -12,7 +12,8 @@ import {
   type SqliteDialectConfig,
   sql,
 } from "kysely";
-import pg from "pg";
+import type pg from "pg";
+import { startCheckpointer } from "./checkpointer.ts";
 import { migrationProvider } from "./migrations.ts";
 import type { Database } from "./schema.ts";
 
@@ -29,16 +30,17 @@ export interface OpenDatabase {
   engine: "sqlite" | "postgres";
   /** The raw SQLite handle, for checks only the embedded engine has. */
   sqlite?: SQLite.Database;
+  /** Closes the database and what runs beside it. */
+  close(): Promise<void>;
 }
 
 // PostgreSQL sends bigint (our millisecond times) and COUNT(*) as text; ours fit a double.
 const INT8_OID = 20;
-const pgTypes = {
-  getTypeParser(oid: number, format?: "text" | "binary") {
-    if (oid === INT8_OID) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as "text");
-  },
-};
+
+/** `pg` is loaded only when PostgreSQL is used, so the embedded default starts faster. */
+async function loadPg(): Promise<typeof pg> {
+  return (await import("pg")).default;
+}
 
 export async function openDatabase(settings: DatabaseSettings): Promise<OpenDatabase> {
   let open: OpenDatabase;
@@ -50,28 +52,47 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     // power cut can lose the last transactions.
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("busy_timeout = 5000");
+    // A million players make indexes of tens of MB: keep them in memory instead of re-reading
+    // pages from the file system on every rank lookup.
+    sqlite.pragma("cache_size = -65536");
+    sqlite.pragma("mmap_size = 268435456");
+    // Checkpoints run on a worker (checkpointer.ts); this is only the backstop if it stops.
+    if (settings.file !== ":memory:") sqlite.pragma("wal_autocheckpoint = 20000");
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const checkpointer = settings.file === ":memory:" ? null : startCheckpointer(settings.file);
     open = {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
+      db,
       engine: "sqlite",
       sqlite,
+      async close() {
+        await checkpointer?.stop();
+        await db.destroy();
+      },
     };
   } else {
+    const pg = await loadPg();
     const pool = new pg.Pool({
-      ...postgresConnection(settings.url),
+      ...(await postgresConnection(settings.url)),
       max: 10,
       connectionTimeoutMillis: 5000,
-      types: pgTypes,
+      types: {
+        getTypeParser(oid: number, format?: "text" | "binary") {
+          if (oid === INT8_OID) return (value: string) => Number(value);
+          return pg.types.getTypeParser(oid, format as "text");
+        },
+      },
       ...(settings.schema ? { options: `-c search_path=${quoteIdentifier(settings.schema)}` } : {}),
     });
     // An idle connection that dies (a restart of PostgreSQL) must not end the process; the
     // next query opens a new one or fails with a 5xx.
     pool.on("error", () => {});
-    open = { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: "postgres" };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    open = { db, engine: "postgres", close: () => db.destroy() };
   }
   try {
     await migrate(open.db, open.engine);
   } catch (error) {
-    await open.db.destroy();
+    await open.close();
     throw error;
   }
   return open;
@@ -123,8 +144,8 @@ async function migrate(db: Kysely<Database>, engine: "sqlite" | "postgres"): Pro
  * The connection settings of a postgres:// URL. A URL without a user name means the user this
  * process runs as, as with psql, even where USER is not set (a service, a container).
  */
-export function postgresConnection(url: string): pg.ClientConfig {
-  if (!process.env.PGUSER && !process.env.USER) pg.defaults.user = userInfo().username;
+export async function postgresConnection(url: string): Promise<pg.ClientConfig> {
+  if (!process.env.PGUSER && !process.env.USER) (await loadPg()).defaults.user = userInfo().username;
   return { connectionString: url };
 }
 

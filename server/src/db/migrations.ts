@@ -1,6 +1,21 @@
 // Schema migrations, applied in name order at start. Add new ones at the end; never edit one
 // that has shipped.
-import type { Kysely, Migration, MigrationProvider } from "kysely";
+import {
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  SqliteAdapter,
+  sql,
+} from "kysely";
+
+// In SQLite a table keyed by text is stored once, in its key order, instead of as rows plus a
+// separate key index: one structure less to write on every new player.
+function keyedByText(db: Kysely<unknown>) {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  return <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+    sqlite ? table.modifyEnd(sql`without rowid`) : table;
+}
 
 const migrations: Record<string, Migration> = {
   "0001_initial": {
@@ -26,12 +41,14 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex("tokens_account").on("tokens").column("account_id").execute();
 
+      const withoutRowid = keyedByText(db);
       await db.schema
         .createTable("players")
         .addColumn("player_id", "text", (c) => c.primaryKey())
         .addColumn("nickname", "text", (c) => c.notNull())
         .addColumn("country", "text")
         .addColumn("updated_at", "bigint", (c) => c.notNull())
+        .$call(withoutRowid)
         .execute();
 
       await db.schema
@@ -42,6 +59,7 @@ const migrations: Record<string, Migration> = {
         .addColumn("country", "text")
         .addColumn("reached_at", "bigint", (c) => c.notNull())
         .addPrimaryKeyConstraint("scores_pk", ["player_id", "board"])
+        .$call(withoutRowid)
         .execute();
       // The board order: score, then who reached it first, then player id.
       await db.schema

@@ -1,0 +1,42 @@
+// Copies the SQLite write-ahead log back into the database file from a worker thread. Left to
+// SQLite, that copy (and its fsync) runs inside whichever request commits the thousandth page,
+// which stalls that request and every one queued behind it.
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+
+// Plain JavaScript, so the worker needs no TypeScript loader.
+const WORKER = `
+const { workerData, parentPort } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 1000");
+const timer = setInterval(() => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+}, workerData.intervalMs);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+export function startCheckpointer(file: string, intervalMs = 500): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+  const worker = new Worker(WORKER, { eval: true, workerData: { file, driver, intervalMs } });
+  // A checkpoint that cannot run only lets the log grow until the next one; it must not end
+  // the server.
+  worker.on("error", () => {});
+  worker.unref();
+  return {
+    async stop() {
+      const exited = new Promise((resolve) => worker.once("exit", resolve));
+      worker.postMessage("stop");
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      await worker.terminate();
+    },
+  };
+}
