@@ -113,6 +113,24 @@ test("choosing Arabic turns the app right to left at once, the account screen in
   expect(await caretAfterTapAtLeftEdge(page, page.getByTestId("nickname-input"))).toBe(0);
 });
 
+test("a phone that goes offline after the first screen still finishes onboarding as a guest", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByTestId("target-language-en")).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  await page.route("**/*", (route) => route.abort("internetdisconnected"));
+
+  await page.getByTestId("target-language-en").tap();
+  await page.getByTestId("auth-guest").tap();
+  await page.getByTestId("nickname-input").fill("Ada");
+  await page.getByTestId("start").tap();
+  await page.getByTestId("kid-boy").tap();
+  await page.getByTestId("learn-language-fr").tap();
+  await expect(page.getByTestId("home")).toBeVisible();
+  expect(await stored(page, "vokari_learn_language")).toBe("fr");
+});
+
 test("a returning child with a nickname, avatar and learned language lands on home directly", async ({
   page,
 }) => {
@@ -123,10 +141,15 @@ test("a returning child with a nickname, avatar and learned language lands on ho
     localStorage.setItem("vokari_learn_language", JSON.stringify("fr"));
     localStorage.setItem("vokari_target_language", JSON.stringify("en"));
   });
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(request.url()));
   await page.goto("/");
   await expect(page.getByTestId("home")).toBeVisible();
   await expect(page.getByTestId("home-name")).toHaveText("Leo");
   expect(await screensSeen(page)).toEqual([]);
+  // Nor is the code of the pages only onboarding shows fetched (home fetches its own choice pages).
+  await page.waitForLoadState("networkidle");
+  expect(fetched.filter((url) => /(target_language|nickname)_screen/.test(url))).toEqual([]);
 });
 
 test("a sign-up shows the recovery code, then goes on to the avatar, never to the nickname", async ({

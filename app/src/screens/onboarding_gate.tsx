@@ -24,6 +24,15 @@ const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
 
+// In the order of their steps.
+const onboardingPages: readonly [_OnboardingStep, { preload(): void }][] = [
+  ["targetLanguage", TargetLanguageScreen],
+  ["account", AccountScreen],
+  ["nickname", NicknameScreen],
+  ["kid", KidSelectScreen],
+  ["learnLanguage", LearnLanguageScreen],
+];
+
 function OnboardingGate(): ReactNode {
   useUiLanguage();
   const [settings] = useState(() => new AppSettingsStore());
@@ -54,6 +63,15 @@ function OnboardingGate(): ReactNode {
       shown.current = false;
     };
   }, [settings, _afterNickname, moveTo]);
+
+  // Once a step is on show, the pages of the steps still ahead are fetched too: a phone that loses
+  // its connection part-way through can still finish onboarding without an account. (While the
+  // gate is loading nothing is fetched: a returning child may need none of them.)
+  useEffect(() => {
+    if (step === "loading") return;
+    for (const [pageStep, page] of onboardingPages)
+      if (laterStep(step, pageStep) === pageStep) page.preload();
+  }, [step]);
 
   const _onTargetLanguageSelected = async (code: string): Promise<void> => {
     await UiLanguage.instance.setLanguage(code);
