@@ -41,7 +41,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   };
 
   const app = Fastify({
-    logger: settings.logger ? { level: "info" } : false,
+    logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
     // Types are checked, never converted: "5" is not a score, and nothing is quietly dropped.
     ajv: {

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     console.error(`The server cannot start:\n${error.message}`);
     process.exit(2);
   }
-  const app = await buildApp({ ...settings, logger: process.env.LOG_REQUESTS === "1" });
+  const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as { port: number }).port;
   const local = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;

@@ -20,7 +20,8 @@ export interface Settings {
   bodyLimit: number;
   /** The clock of every time rule (lock-out, rate limit, who reached a score first). */
   now: () => number;
-  logger: boolean;
+  /** What the server logs: nothing (tests), failures only, or every request too. */
+  logLevel: "silent" | "warn" | "info";
 }
 
 export class SettingsError extends Error {}
@@ -39,15 +40,15 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     argon2: OWASP_ARGON2,
     bodyLimit: DEFAULT_BODY_LIMIT,
     now: Date.now,
-    logger: false,
+    logLevel: "silent",
     ...overrides,
   };
 }
 
 /**
  * Reads PORT, HOST, DATABASE_URL (a postgres:// URL; without it a SQLite file in the data
- * folder), DATA_DIR (default ./data), APP_DIST and ACCOUNT_RATE_LIMIT (requests per minute
- * and address on the account endpoints).
+ * folder), DATA_DIR (default ./data), APP_DIST, ACCOUNT_RATE_LIMIT (requests per minute and
+ * address on the account endpoints) and LOG_REQUESTS (1 logs every request, not only failures).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {
   const problems: string[] = [];
@@ -78,7 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
     database,
     appDist,
     accountRateLimit: { max: perMinute, windowMs: 60_000 },
-    logger: true,
+    logLevel: env.LOG_REQUESTS === "1" ? "info" : "warn",
   });
 }
 

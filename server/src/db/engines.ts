@@ -74,7 +74,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     const pool = new pg.Pool({
       ...(await postgresConnection(settings.url)),
       max: 10,
+      // Well inside the client's 10 s and 15 s limits, so a stuck database answers a 5xx in time.
       connectionTimeoutMillis: 5000,
+      statement_timeout: 8000,
       types: {
         getTypeParser(oid: number, format?: "text" | "binary") {
           if (oid === INT8_OID) return (value: string) => Number(value);
