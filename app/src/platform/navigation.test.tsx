@@ -295,4 +295,17 @@ describe("a page the back button must not close", () => {
     history.press(-1);
     expect(navigator.stack).toHaveLength(1);
   });
+
+  it("asks a page that may close only while idle at every press", async () => {
+    const history = new QueuedHistory();
+    const navigator = attached(history);
+    let busy = true;
+    const dialog = navigator.push("busy dialog", { fullPage: false, backCloses: () => !busy });
+    history.press(-1);
+    expect(navigator.stack).toHaveLength(2);
+    busy = false;
+    history.press(-1);
+    expect(navigator.stack).toHaveLength(1);
+    await expect(dialog).resolves.toBeUndefined();
+  });
 });

@@ -7,8 +7,11 @@ import "@/platform/navigation.css";
 export interface PushOptions {
   /** A full page (the default) hides what lies below; a dialog or sheet (false) lets it show through. */
   fullPage?: boolean;
-  /** Whether the browser's back button closes it (default true); a dialog that must be answered says false. */
-  backCloses?: boolean;
+  /**
+   * Whether the browser's back button closes it (default true); a dialog that must be answered says
+   * false, and one that must not close while it is busy gives a function asked at each press.
+   */
+  backCloses?: boolean | (() => boolean);
 }
 
 /** One entry on the stack. */
@@ -19,7 +22,7 @@ export class Route {
     readonly element: ReactNode,
     readonly fullPage: boolean,
     readonly resolve: (value: unknown) => void,
-    readonly backCloses = true,
+    readonly backCloses: boolean | (() => boolean) = true,
   ) {}
 }
 
@@ -129,7 +132,8 @@ export class StackNavigator {
           return;
         }
         if (!this.canPop()) return;
-        if (!this.top.backCloses) {
+        const backCloses = this.top.backCloses;
+        if (typeof backCloses === "function" ? !backCloses() : !backCloses) {
           // Stay on the page: put back the entry the button took away.
           this.position += 1;
           history.push(this.position);

@@ -277,6 +277,38 @@ describe("a new password with the recovery code", () => {
     expect(screen.queryByTestId("reset-password-dialog")).toBeNull();
   });
 
+  it("stays open while the new password is being set, so the new code is not lost to a tap beside it", async () => {
+    let answer: (value: StubAnswer) => void = () => {};
+    serverAnswering(
+      () =>
+        new Promise<StubAnswer>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { onDone } = openOnboarding();
+    fireEvent.click(screen.getByTestId("auth-forgot"));
+    type("reset-username", "ada_1");
+    type("reset-code", "VOK-WXYZ-2345");
+    type("reset-password", "newpass1");
+    fireEvent.click(screen.getByTestId("reset-submit"));
+    await waitFor(() =>
+      expect((screen.getByTestId("reset-submit") as HTMLButtonElement).disabled).toBe(true),
+    );
+    fireEvent.click(screen.getByTestId("dialog-backdrop"));
+    fireEvent.keyDown(screen.getByTestId("dialog-backdrop"), { key: "Escape" });
+    expect(screen.getByTestId("reset-password-dialog")).toBeTruthy();
+
+    await act(async () => answer({ body: { ...signedIn, recoveryCode: "VOK-NEWC-0DE9" } }));
+    expect((await screen.findByTestId("recovery-code")).textContent).toBe("VOK-NEWC-0DE9");
+    fireEvent.click(screen.getByTestId("recovery-done"));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+
+    // Idle again, a tap beside it closes it as before.
+    fireEvent.click(screen.getByTestId("auth-forgot"));
+    fireEvent.click(await screen.findByTestId("dialog-backdrop"));
+    await waitFor(() => expect(screen.queryByTestId("reset-password-dialog")).toBeNull());
+  });
+
   it("closes on Cancel without going on", async () => {
     serverAnswering({ body: {} });
     const { onDone } = openOnboarding();

@@ -235,15 +235,19 @@ function ResetPasswordDialog({
   service,
   username: prefilled,
   close,
+  busyNow: givenBusyNow,
 }: {
   service: AccountService;
   username: string;
   close: Close<boolean>;
+  /** Given: the opener reads it to keep the dialog open while a reset is under way. */
+  busyNow?: RefObject<boolean>;
 }): ReactNode {
   useUiLanguage();
   const navigator = useNavigator();
   const shown = useShown();
-  const busyNow = useRef(false);
+  const ownBusyNow = useRef(false);
+  const busyNow = givenBusyNow ?? ownBusyNow;
   const [username, setUsername] = useState(prefilled);
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
@@ -413,9 +417,14 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   const _forgotPassword = async (): Promise<void> => {
     const service = _service();
     const name = username.trim();
-    const reset = await showAppDialog<boolean>(navigator, (close) => (
-      <ResetPasswordDialog service={service} username={name} close={close} />
-    ));
+    // While the new password is being set the dialog stays: closed then, the player would be signed
+    // in without ever seeing the new recovery code.
+    const resetBusy = { current: false };
+    const reset = await showAppDialog<boolean>(
+      navigator,
+      (close) => <ResetPasswordDialog service={service} username={name} close={close} busyNow={resetBusy} />,
+      { dismissible: () => !resetBusy.current },
+    );
     if (reset === true && shown.current) onDone();
   };
 

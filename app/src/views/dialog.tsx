@@ -7,15 +7,18 @@ import type { StackNavigator } from "@/platform/navigation";
 export type Close<T> = (value?: T) => void;
 
 export interface OverlayOptions {
-  /** Whether a tap beside it, Escape or the back button closes it (default true). */
-  dismissible?: boolean;
+  /**
+   * Whether a tap beside it, Escape or the back button closes it (default true); a function is asked
+   * each time, for a dialog that must not be closed while it is busy.
+   */
+  dismissible?: boolean | (() => boolean);
 }
 
 /** Pushes an overlay whose `close` closes it once, and never the page below it. */
 function openOverlay<T>(
   navigator: StackNavigator,
   build: (close: Close<T>) => ReactNode,
-  backCloses = true,
+  backCloses: boolean | (() => boolean) = true,
 ): Promise<T | undefined> {
   let closed = false;
   const close: Close<T> = (value) => {
@@ -37,7 +40,8 @@ export function showAppDialog<T>(
   content: (close: Close<T>) => ReactNode,
   options: OverlayOptions = {},
 ): Promise<T | undefined> {
-  const dismissible = options.dismissible ?? true;
+  const allowed = options.dismissible ?? true;
+  const dismissible = typeof allowed === "function" ? allowed : () => allowed;
   return openOverlay<T>(
     navigator,
     (close) => (
@@ -47,10 +51,10 @@ export function showAppDialog<T>(
         data-testid="dialog-backdrop"
         role="presentation"
         onClick={(event) => {
-          if (dismissible && event.target === event.currentTarget) close();
+          if (dismissible() && event.target === event.currentTarget) close();
         }}
         onKeyDown={(event) => {
-          if (dismissible && event.key === "Escape") close();
+          if (dismissible() && event.key === "Escape") close();
         }}
       >
         <div className="dialog-card" role="dialog" aria-modal="true">
