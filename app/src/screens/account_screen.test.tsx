@@ -231,6 +231,34 @@ describe("the recovery code after a sign-up", () => {
     expect(screen.queryByTestId("recovery-code-dialog")).toBeNull();
   });
 
+  it("still shows the code when the player left the screen while the account was being made", async () => {
+    let answer: (value: StubAnswer) => void = () => {};
+    serverAnswering(
+      () =>
+        new Promise<StubAnswer>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const onDone = vi.fn();
+    const { navigator } = renderPage(<div data-testid="below" />);
+    await act(async () => {
+      void navigator.push(<AccountScreen onDone={onDone} startInSignUp />);
+    });
+    type("auth-username", "ada_1");
+    type("auth-password", "secret1");
+    type("auth-password-repeat", "secret1");
+    fireEvent.click(screen.getByTestId("auth-submit"));
+    fireEvent.click(screen.getByTestId("back"));
+    await waitFor(() => expect(screen.queryByTestId("account-screen")).toBeNull());
+
+    await act(async () => answer({ body: { ...signedIn, recoveryCode: "VOK-ABCD-EFGH" } }));
+    expect((await screen.findByTestId("recovery-code")).textContent).toBe("VOK-ABCD-EFGH");
+    fireEvent.click(screen.getByTestId("recovery-done"));
+    await waitFor(() => expect(screen.queryByTestId("recovery-code-dialog")).toBeNull());
+    expect(screen.getByTestId("below")).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
   it("does not claim a copy the clipboard refused", async () => {
     serverAnswering({ body: { ...signedIn, recoveryCode: "VOK-ABCD-EFGH" } });
     setClipboardWriter(() => Promise.reject(new Error("not allowed")));

@@ -399,7 +399,8 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
     try {
       if (register) {
         const code = await _service().register(name, password);
-        if (!shown.current) return;
+        // Shown even when the player has left the screen meanwhile: the account exists now, and this
+        // code is the only way back into it once the password is forgotten.
         await showRecoveryCodeDialog(navigator, code);
       } else {
         await _service().login(name, password);
