@@ -2,7 +2,13 @@
 // the time from navigation until the continue button can be tapped, next to the same measure for
 // an empty Vite + React page built in the same run, and the gzip size of the initial JavaScript.
 //
-// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
+// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_RUNS loads of each
+// page, 21 by default, after BENCH_WARMUP untimed ones, 3 by default)
+//
+// The machine is shared, so one load says little: the two pages are loaded in pairs, in turn
+// first, and the figures are medians with their spread (quartiles, min–max). The ratio is that
+// of the two medians; the median of the ratios within each pair is shown next to it, since a
+// slow moment of the machine falls on both loads of a pair.
 
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -19,7 +25,8 @@ import { printRow } from "./common";
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = join(repoRoot, "app");
 const workDir = join(repoRoot, ".tmp", `bench-startup-${process.pid}`);
-const runs = Number(process.env.BENCH_RUNS ?? 9);
+const runs = Number(process.env.BENCH_RUNS ?? 21);
+const warmup = Number(process.env.BENCH_WARMUP ?? 3);
 const cpuSlowdown = 4;
 const readyTimeoutMs = 30_000;
 
@@ -137,12 +144,22 @@ async function timeToReady(browser: Browser, url: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
+function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return (sorted[low] as number) + ((sorted[high] as number) - (sorted[low] as number)) * (at - low);
+}
+
+function median(values: readonly number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** Median with quartiles and extremes, e.g. "535 ms (IQR 512–561, 480–702)". */
+function spread(values: readonly number[]): string {
+  const ms = (value: number): string => value.toFixed(0);
+  return `${ms(median(values))} ms (IQR ${ms(quantile(values, 0.25))}–${ms(quantile(values, 0.75))}, range ${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
 }
 
 /** The entry chunk and its static imports, as index.html loads them before anything runs. */
@@ -183,15 +200,30 @@ async function main(): Promise<void> {
     servers.push(appServer, emptyServer);
     const urlOf = (server: Server): string => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-    // One untimed load each, then the two pages in turn, so that a slow moment of the machine
-    // falls on both.
-    await timeToReady(browser, urlOf(appServer));
-    await timeToReady(browser, urlOf(emptyServer));
+    // Untimed loads first (the browser's own start-up work, the disk cache of the server's
+    // files), then the two pages in pairs, each page first in every other pair.
+    const appUrl = urlOf(appServer);
+    const emptyUrl = urlOf(emptyServer);
+    for (let i = 0; i < warmup; i++) {
+      await timeToReady(browser, appUrl);
+      await timeToReady(browser, emptyUrl);
+    }
     const home: number[] = [];
     const empty: number[] = [];
+    const pairRatios: number[] = [];
     for (let i = 0; i < runs; i++) {
-      home.push(await timeToReady(browser, urlOf(appServer)));
-      empty.push(await timeToReady(browser, urlOf(emptyServer)));
+      let homeMs: number;
+      let emptyMs: number;
+      if (i % 2 === 0) {
+        homeMs = await timeToReady(browser, appUrl);
+        emptyMs = await timeToReady(browser, emptyUrl);
+      } else {
+        emptyMs = await timeToReady(browser, emptyUrl);
+        homeMs = await timeToReady(browser, appUrl);
+      }
+      home.push(homeMs);
+      empty.push(emptyMs);
+      pairRatios.push(homeMs / emptyMs);
     }
 
     const scripts = initialScripts(appDist);
@@ -203,13 +235,15 @@ async function main(): Promise<void> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
 
-    const homeMs = median(home);
-    const emptyMs = median(empty);
-    const ratio = homeMs / emptyMs;
-    console.log(`Start-up, CPU throttled ${cpuSlowdown}×, median of ${runs} cold loads each`);
-    printRow("home screen interactive (returning child)", `${homeMs.toFixed(0)} ms`);
-    printRow("empty Vite + React page interactive", `${emptyMs.toFixed(0)} ms`);
-    printRow("ratio (goal ≤ 1.5)", `${ratio.toFixed(2)} ${ratio <= 1.5 ? "ok" : "OVER"}`);
+    const ratio = median(home) / median(empty);
+    console.log(`Start-up, CPU throttled ${cpuSlowdown}×, ${runs} cold loads each after ${warmup} untimed`);
+    printRow("home screen interactive (returning child)", spread(home));
+    printRow("empty Vite + React page interactive", spread(empty));
+    printRow("ratio of the medians (goal ≤ 1.5)", `${ratio.toFixed(2)} ${ratio <= 1.5 ? "ok" : "OVER"}`);
+    printRow(
+      "ratio within a pair, median (IQR)",
+      `${median(pairRatios).toFixed(2)} (${quantile(pairRatios, 0.25).toFixed(2)}–${quantile(pairRatios, 0.75).toFixed(2)})`,
+    );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
       `${kb(gzip)} gzip (${kb(raw)} raw) ${gzip <= 120 * 1024 ? "ok" : "OVER"}`,
