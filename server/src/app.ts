@@ -31,7 +31,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   const context: ServerContext = {
     db,
     engine: database.engine,
-    writes: new WriteBatch(db, database.engine === "sqlite"),
+    writes: new WriteBatch(db, database.sqlite),
     settings,
     hasher: new SecretHasher(settings.argon2),
     lockout: new Lockout(db, settings.lockout, settings.now),

@@ -2,7 +2,8 @@
 // own savepoint, and each is answered only once that transaction is committed. A commit costs
 // far more than the statements of one upload, so this multiplies the write rate. PostgreSQL
 // runs every write in a transaction of its own on the pool.
-import { type Kysely, sql, type Transaction } from "kysely";
+import type SQLite from "better-sqlite3";
+import type { Kysely, Transaction } from "kysely";
 import type { Database } from "./schema.ts";
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -15,27 +16,45 @@ interface Item {
 
 const MAX_BATCH = 256;
 
+interface Savepoints {
+  mark: SQLite.Statement;
+  undo: SQLite.Statement;
+  release: SQLite.Statement;
+}
+
 export class WriteBatch {
   private pending: Item[] = [];
   private flushing = false;
 
+  private readonly savepoint?: Savepoints;
+
+  /** With `sqlite`, writes are grouped; its savepoints are set on it directly, inside the transaction. */
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly grouped: boolean,
-  ) {}
+    sqlite?: SQLite.Database,
+  ) {
+    if (sqlite) {
+      this.savepoint = {
+        mark: sqlite.prepare("savepoint batch_item"),
+        undo: sqlite.prepare("rollback to savepoint batch_item"),
+        release: sqlite.prepare("release savepoint batch_item"),
+      };
+    }
+  }
 
   run<T>(work: Work<T>): Promise<T> {
-    if (!this.grouped) return this.db.transaction().execute(work);
+    const savepoint = this.savepoint;
+    if (!savepoint) return this.db.transaction().execute(work);
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.flushing) {
         this.flushing = true;
-        setImmediate(() => void this.flush());
+        setImmediate(() => void this.flush(savepoint));
       }
     });
   }
 
-  private async flush(): Promise<void> {
+  private async flush(savepoint: Savepoints): Promise<void> {
     while (this.pending.length > 0) {
       const batch = this.pending.splice(0, MAX_BATCH);
       if (batch.length === 1) {
@@ -47,15 +66,15 @@ export class WriteBatch {
       try {
         await this.db.transaction().execute(async (trx) => {
           for (const item of batch) {
-            await sql`savepoint batch_item`.execute(trx);
+            savepoint.mark.run();
             try {
               const value = await item.work(trx);
-              await sql`release savepoint batch_item`.execute(trx);
+              savepoint.release.run();
               outcomes.push({ ok: true, value });
             } catch (error) {
               // Only this write is undone; the others of the batch still commit.
-              await sql`rollback to savepoint batch_item`.execute(trx);
-              await sql`release savepoint batch_item`.execute(trx);
+              savepoint.undo.run();
+              savepoint.release.run();
               outcomes.push({ ok: false, value: error });
             }
           }

@@ -91,23 +91,29 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
               .executeTakeFirst();
 
       const outcome = await writes.run(async (trx) => {
-        const owner = await trx
-          .selectFrom("accounts")
-          .select("id")
-          .where("player_id", "=", body.playerId)
-          .executeTakeFirst();
-        // An account's player id moves only with that account's token.
-        if (owner && owner.id !== signedIn?.account_id) return null;
-
-        const at = now();
         // Two uploads of one player take turns in PostgreSQL; SQLite runs one write at a time.
         if (postgres) await sql`select pg_advisory_xact_lock(hashtext(${body.playerId}))`.execute(trx);
-        const current = await trx
-          .selectFrom("players as p")
-          .leftJoin("scores as s", "s.player_id", "p.player_id")
-          .select(["p.nickname", "p.country as playerCountry", "s.board", "s.score", "s.country"])
-          .where("p.player_id", "=", body.playerId)
+        // The owning account, the player and their board rows, in one read (always one row at least).
+        const rows = await trx
+          .selectFrom(sql<{ pid: string }>`(select cast(${body.playerId} as text) as pid)`.as("x"))
+          .leftJoin("accounts as a", "a.player_id", "x.pid")
+          .leftJoin("players as p", "p.player_id", "x.pid")
+          .leftJoin("scores as s", "s.player_id", "x.pid")
+          .select([
+            "a.id as owner",
+            "p.nickname",
+            "p.country as playerCountry",
+            "s.board",
+            "s.score",
+            "s.country",
+          ])
           .execute();
+        const owner = rows[0]?.owner ?? null;
+        // An account's player id moves only with that account's token.
+        if (owner !== null && owner !== signedIn?.account_id) return null;
+
+        const at = now();
+        const current = rows[0]?.nickname === null ? [] : rows;
         const previous = current[0];
         if (!previous) {
           await trx
@@ -178,8 +184,8 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
         if (inserts.length > 0) await trx.insertInto("scores").values(inserts).execute();
 
         // The save becomes the account's only with the token of the account that owns the id.
-        if (saveText !== null && owner) {
-          await trx.updateTable("accounts").set({ save: saveText }).where("id", "=", owner.id).execute();
+        if (saveText !== null && owner !== null) {
+          await trx.updateTable("accounts").set({ save: saveText }).where("id", "=", owner).execute();
         }
         return changes;
       });
