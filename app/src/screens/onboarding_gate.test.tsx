@@ -112,6 +112,13 @@ describe("the onboarding gate", () => {
     expect(await prefs.getString("vokari_learn_language")).toBe("es");
   });
 
+  it("remembers a chosen language that is already the one on show, so a later device language does not replace it", async () => {
+    await startWith({});
+    fireEvent.click(await screen.findByTestId("target-language-tr"));
+    await expectScreen("account-screen");
+    expect(await prefs.getString("vokari_target_language")).toBe("tr");
+  });
+
   it.each([
     ["nothing stored", {}, "target-language-screen"],
     ["a nickname of spaces only", { vokari_nickname: "   " }, "target-language-screen"],

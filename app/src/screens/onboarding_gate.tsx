@@ -75,6 +75,9 @@ function OnboardingGate(): ReactNode {
 
   const _onTargetLanguageSelected = async (code: string): Promise<void> => {
     await UiLanguage.instance.setLanguage(code);
+    // Picking the language already on show (the device's, or Turkish) announces nothing, but the
+    // choice is still kept: from now on the stored language wins over the device's.
+    if (!(await settings.hasStoredTargetLanguage())) await settings.setTargetLanguage(code);
     moveTo("account");
   };
 
