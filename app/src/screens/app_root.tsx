@@ -1,19 +1,40 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { isUiLanguage, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
 import { appRouteObserver, NavigatorHost, StackNavigator } from "@/platform/navigation";
-import { _OnboardingGate } from "@/screens/onboarding_gate";
+import { loadHomeData } from "@/screens/home_screen";
+import { _OnboardingGate, type GateStart } from "@/screens/onboarding_gate";
+import { firstStep } from "@/screens/onboarding_steps";
+import { AppSettingsStore } from "@/services/app_settings_store";
+import { LearningStore } from "@/services/learning_store";
 import { SnackBarHost } from "@/views/snack_bar";
 
-/** The root of the app: the shell under the current interface language. */
-export function AppRoot(): ReactNode {
+/**
+ * What the first screen depends on, read before the app is drawn: the interface language, the
+ * gate's first step and, for a returning child, the home screen's figures. The first frame drawn
+ * from them is the final one, with no placeholder, Turkish texts or spinner before it.
+ */
+export async function loadAppStart(): Promise<GateStart> {
+  const settings = new AppSettingsStore();
+  const profile = new LearningStore();
+  const [, step] = await Promise.all([UiLanguage.instance.load(), firstStep(settings, profile)]);
+  if (step !== "done") return { step };
+  return { step, home: await loadHomeData(profile, settings, UiLanguage.instance.code) };
+}
+
+/** The root of the app: the shell under the current interface language; `start` as `loadAppStart` gives it. */
+export function AppRoot({ start }: { start?: GateStart } = {}): ReactNode {
   const lang = useUiLanguage();
-  const [navigator] = useState(() => new StackNavigator(<_OnboardingGate />, appRouteObserver()));
+  const [navigator] = useState(
+    () => new StackNavigator(<_OnboardingGate start={start} />, appRouteObserver()),
+  );
+  const languageLoaded = useRef(start !== undefined);
 
   useEffect(() => {
     setDocumentTitle("trelu");
-    // Until the stored or device language arrives the app shows Turkish; nothing waits for it.
-    void UiLanguage.instance.load();
+    // Until the stored or device language arrives the app shows Turkish; nothing waits for it
+    // (unless it was read before the app was drawn).
+    if (!languageLoaded.current) void UiLanguage.instance.load();
   }, []);
 
   // Before paint, so that an Arabic page is never drawn left to right first. The page's language is

@@ -9,7 +9,8 @@ import { topics } from "@/models/topic";
 import { setAssetLoader } from "@/platform/assets";
 import { NavigatorHost, StackNavigator, useNavigator } from "@/platform/navigation";
 import { preferences } from "@/platform/preferences";
-import { HomeScreen } from "@/screens/home_screen";
+import { HomeScreen, loadHomeData } from "@/screens/home_screen";
+import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
 
 // The screens the home screen opens, as markers that show what they were opened with.
@@ -118,6 +119,27 @@ describe("HomeScreen", () => {
     expect(activeLearnLanguage).toBe("es");
     // Nothing on the way to the home screen needs the words.
     expect(assetLoads).not.toHaveBeenCalled();
+  });
+
+  it("with figures read just before it is drawn, shows them at once and reads them again once uncovered", async () => {
+    await seed({ vokari_learn_language: "de", vokari_nickname: "Ada", vokari_xp: 30 });
+    await passTopics("de", 10);
+    const initial = await loadHomeData(new LearningStore(), new AppSettingsStore(), "en");
+    await seed({ vokari_xp: 90 });
+    const navigator = new StackNavigator(<HomeScreen initial={initial} />, undefined, null);
+    render(<NavigatorHost navigator={navigator} />);
+    expect(screen.queryByTestId("spinner")).toBeNull();
+    expect(text("home-name")).toBe("Ada");
+    expect(text("home-learning")).toBe("Learning: German");
+    expect(text("home-badge")).toBe("A2");
+    expect(activeLearnLanguage).toBe("de");
+    // Not read again on the way up: the figures are those given.
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(text("home-xp")).toBe("⚡30 XP");
+
+    act(() => void navigator.push(<div data-testid="other" />));
+    act(() => navigator.pop());
+    await waitFor(() => expect(text("home-xp")).toBe("⚡90 XP"));
   });
 
   it("continue on a fresh course opens the first stage quiz of greetings with its cards", async () => {

@@ -40,7 +40,7 @@ async function newWordBank(): Promise<WordBankService> {
   return new WordBankService();
 }
 
-interface HomeData {
+export interface HomeData {
   learnLanguage: string;
   kid: Kid;
   nickname: string;
@@ -58,13 +58,36 @@ const initialData: HomeData = {
   stars: {},
 };
 
+/** The figures the home screen shows; the reads that do not wait on the learned language go out together. */
+export async function loadHomeData(
+  store: LearningStore,
+  settings: AppSettingsStore,
+  uiLanguage: string,
+): Promise<HomeData> {
+  const [learnLanguage, kid, nickname, xp, streak] = await Promise.all([
+    store.learnLanguage(uiLanguage),
+    store.kid(),
+    settings.loadNickname(),
+    store.xp(),
+    store.dayStreak(),
+  ]);
+  const stars = await store.allStars(learnLanguage);
+  return { learnLanguage, kid: kid ?? Kid.girl, nickname: nickname ?? "", xp, streak, stars };
+}
+
 const navy = "#16283F";
 
-export function HomeScreen(): ReactNode {
+/**
+ * `initial`: the figures when they were read just before the screen is first drawn (the start of
+ * the app); the screen then comes up with them at once, without a spinner, and does not read them
+ * again until it is uncovered.
+ */
+export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode {
   useUiLanguage();
   const navigator = useNavigator();
-  const [loaded, setLoaded] = useState(false);
-  const [data, setData] = useState<HomeData>(initialData);
+  const [loaded, setLoaded] = useState(initial !== undefined);
+  const [data, setData] = useState<HomeData>(initial ?? initialData);
+  const given = useRef(initial);
   const shown = useRef(true);
   // Loads can overlap (a closed page both resolves its push and uncovers this one); only the
   // latest one may set the state, so an older read never replaces newer figures.
@@ -76,21 +99,19 @@ export function HomeScreen(): ReactNode {
 
   const _load = useCallback(async (): Promise<void> => {
     const ticket = ++loadCount.current;
-    const learnLanguage = await store.learnLanguage(UiLanguage.instance.code);
-    setActiveLearnLanguage(learnLanguage);
-    const kid = (await store.kid()) ?? Kid.girl;
-    const nickname = (await settings.loadNickname()) ?? "";
-    const xp = await store.xp();
-    const streak = await store.dayStreak();
-    const stars = await store.allStars(learnLanguage);
+    const loadedData = await loadHomeData(store, settings, UiLanguage.instance.code);
+    setActiveLearnLanguage(loadedData.learnLanguage);
     if (!shown.current || ticket !== loadCount.current) return;
-    setData({ learnLanguage, kid, nickname, xp, streak, stars });
+    setData(loadedData);
     setLoaded(true);
   }, [store, settings]);
 
   useEffect(() => {
     shown.current = true;
-    void _load();
+    const read = given.current;
+    given.current = undefined;
+    if (read !== undefined) setActiveLearnLanguage(read.learnLanguage);
+    else void _load();
     return () => {
       shown.current = false;
     };

@@ -4,8 +4,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
-import { HomeScreen } from "@/screens/home_screen";
-import { type _OnboardingStep, hasNickname, laterStep, stepAfterNickname } from "@/screens/onboarding_steps";
+import { type HomeData, HomeScreen } from "@/screens/home_screen";
+import { type _OnboardingStep, firstStep, laterStep, stepAfterNickname } from "@/screens/onboarding_steps";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
 import { lazyScreen } from "@/views/lazy_screen";
@@ -33,11 +33,19 @@ const onboardingPages: readonly [_OnboardingStep, { preload(): void }][] = [
   ["learnLanguage", LearnLanguageScreen],
 ];
 
-function OnboardingGate(): ReactNode {
+/** What the gate shows first, when it was read before the app was drawn; `home` only for "done". */
+export interface GateStart {
+  step: _OnboardingStep;
+  home?: HomeData;
+}
+
+/** `start`: the step (and home figures) read just before; the gate then shows it at once. */
+function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
   useUiLanguage();
   const [settings] = useState(() => new AppSettingsStore());
   const [profile] = useState(() => new LearningStore());
-  const [step, setStep] = useState<_OnboardingStep>("loading");
+  const [step, setStep] = useState<_OnboardingStep>(start?.step ?? "loading");
+  const readAtStart = useRef(start !== undefined);
   const shown = useRef(true);
 
   /** Moves on after a wait, unless the gate has gone meanwhile. */
@@ -46,23 +54,22 @@ function OnboardingGate(): ReactNode {
   }, []);
 
   const _afterNickname = useCallback(async (): Promise<void> => {
-    const kid = await profile.kid();
-    const hasLearnLanguage = await profile.hasLearnLanguage();
+    const [kid, hasLearnLanguage] = await Promise.all([profile.kid(), profile.hasLearnLanguage()]);
     moveTo(stepAfterNickname(kid, hasLearnLanguage));
   }, [profile, moveTo]);
 
   useEffect(() => {
     shown.current = true;
     const _load = async (): Promise<void> => {
-      const nickname = await settings.loadNickname();
-      if (hasNickname(nickname)) await _afterNickname();
-      else moveTo("targetLanguage");
+      moveTo(await firstStep(settings, profile));
     };
-    void _load();
+    // A step read just before the gate was drawn is not read again.
+    if (readAtStart.current) readAtStart.current = false;
+    else void _load();
     return () => {
       shown.current = false;
     };
-  }, [settings, _afterNickname, moveTo]);
+  }, [settings, profile, moveTo]);
 
   // Once a step is on show, the pages of the steps still ahead are fetched too: a phone that loses
   // its connection part-way through can still finish onboarding without an account. (While the
@@ -119,7 +126,7 @@ function OnboardingGate(): ReactNode {
     case "learnLanguage":
       return <LearnLanguageScreen onSelected={(code) => void _onLearnLanguageSelected(code)} />;
     case "done":
-      return <HomeScreen />;
+      return <HomeScreen initial={start?.home} />;
   }
 }
 

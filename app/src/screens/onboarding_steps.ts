@@ -1,5 +1,7 @@
 // The steps of the first run and how the stored profile decides between them.
 import type { Kid } from "@/models/kid";
+import type { AppSettingsStore } from "@/services/app_settings_store";
+import type { LearningStore } from "@/services/learning_store";
 
 export const onboardingSteps = [
   "loading",
@@ -27,4 +29,20 @@ export function stepAfterNickname(kid: Kid | null, hasLearnLanguage: boolean): _
 /** The step only moves forward: a late answer of an earlier step never takes the child back. */
 export function laterStep(current: _OnboardingStep, next: _OnboardingStep): _OnboardingStep {
   return onboardingSteps.indexOf(next) > onboardingSteps.indexOf(current) ? next : current;
+}
+
+/**
+ * The step to start at for what the store holds. The three reads are issued together rather than
+ * one after another: the store is asynchronous, and the answer then comes in one round of it.
+ */
+export async function firstStep(
+  settings: Pick<AppSettingsStore, "loadNickname">,
+  profile: Pick<LearningStore, "kid" | "hasLearnLanguage">,
+): Promise<_OnboardingStep> {
+  const [nickname, kid, hasLearnLanguage] = await Promise.all([
+    settings.loadNickname(),
+    profile.kid(),
+    profile.hasLearnLanguage(),
+  ]);
+  return hasNickname(nickname) ? stepAfterNickname(kid, hasLearnLanguage) : "targetLanguage";
 }
