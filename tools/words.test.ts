@@ -66,7 +66,7 @@ describe("building the asset from the tables", () => {
       "a key that differs from the concept list",
       "es",
       (t: string) => t.replace("1\tsu", "1\tşu"),
-      /es\.tsv line 3: concept key "şu" differs from content\/course_concepts\.tsv, which has concept 1 "su"/,
+      /es\.tsv line 3: concept key "şu" differs from content\/concepts\.tsv, which has concept 1 "su"/,
     ],
     [
       "a leading space",

@@ -23,7 +23,7 @@ export const assetLanguages: readonly AssetLanguage[] = [
 ];
 
 /** Repository-relative locations of the sources and of the built asset. */
-export const conceptsFile = "content/course_concepts.tsv";
+export const conceptsFile = "content/concepts.tsv";
 export const assetFile = "app/public/assets/data/words.json";
 export function tableFile(code: string): string {
   return `content/words/${code}.tsv`;
