@@ -43,33 +43,6 @@ export function authErrorText(error: AuthError): string {
   return t(authErrorKeys[error]);
 }
 
-const accountIconPaths = {
-  personAdd:
-    "M15 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2Zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z",
-  login:
-    "M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5Zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8Z",
-  eye: "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5C21.27 7.61 17 4.5 12 4.5ZM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10Zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z",
-  eyeOff:
-    "M12 7a5 5 0 0 1 4.64 6.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16A4.9 4.9 0 0 1 12 7ZM2 4.27l2.74 2.74A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84L19.73 22 21 20.73 3.27 3Zm5.53 5.53 1.55 1.55A3 3 0 0 0 12.65 14.92l1.55 1.55A5 5 0 0 1 7.53 9.8Zm4.31-.78 3.15 3.15.01-.17a3 3 0 0 0-3-3Z",
-} as const;
-
-function AccountIcon({ name, size = 24 }: { name: keyof typeof accountIconPaths; size?: number }): ReactNode {
-  return (
-    <svg
-      className={name === "login" ? "icon-mirror" : undefined}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: "none" }}
-    >
-      <path d={accountIconPaths[name]} />
-    </svg>
-  );
-}
-
 /** True while the calling component is on screen; read after every wait. */
 function useShown(): RefObject<boolean> {
   const shown = useRef(true);
@@ -165,7 +138,7 @@ function AuthField({
             onMouseDown={(event) => event.preventDefault()}
             onClick={onToggleHidden}
           >
-            <AccountIcon name={hidden ? "eye" : "eyeOff"} />
+            <Icon name={hidden ? "visible" : "visibleOff"} />
           </button>
         )}
       </div>
@@ -519,7 +492,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
                   busy ? (
                     <Spinner size={24} color="#0F1B2E" />
                   ) : (
-                    <AccountIcon name={register ? "personAdd" : "login"} size={26} />
+                    <Icon name={register ? "personAdd" : "login"} size={26} />
                   )
                 }
                 onTap={busy ? undefined : () => void _submit()}

@@ -22,7 +22,6 @@ import { LearningStore } from "@/services/learning_store";
 import { ProgressSync } from "@/services/progress_sync";
 import { SoundPlayer } from "@/services/sound_player";
 import { AppBackground } from "@/views/app_background";
-import { CourseIcon } from "@/views/course_icons";
 import { FitText } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { KidFace, KidHalf } from "@/views/kid_image";
@@ -249,7 +248,7 @@ function QuestionView({
             {question.kind === QuizKind.trueFalse && (
               <>
                 <span style={{ color: "#FFB300", display: "inline-flex" }}>
-                  <CourseIcon name="upDown" size={28} />
+                  <Icon name="upDown" size={28} />
                 </span>
                 <div className="quiz-statement" data-testid="quiz-statement" dir="auto">
                   {question.statement}
@@ -356,7 +355,7 @@ function Result({
           {offersNextStage(stage, state.stars) ? (
             <GoldButton
               label={t("next_stage")}
-              icon={<CourseIcon name="forward" size={26} />}
+              icon={<Icon name="forward" size={26} />}
               onTap={onNextStage}
               testId="next-stage"
             />

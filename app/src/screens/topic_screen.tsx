@@ -10,7 +10,6 @@ import { companionOf, isStageOpen, stageToOpenNext } from "@/screens/topics_rule
 import { LearningStore, stages } from "@/services/learning_store";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
-import { CourseIcon } from "@/views/course_icons";
 import { showBottomSheet } from "@/views/dialog";
 import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
@@ -20,8 +19,8 @@ import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 
 const stageLooks: Record<number, { color: string; icon: ReactNode }> = {
-  1: { color: "#34A853", icon: <CourseIcon name="eye" size={28} /> },
-  2: { color: "#4285F4", icon: <CourseIcon name="dumbbell" size={28} /> },
+  1: { color: "#34A853", icon: <Icon name="stageEye" size={28} /> },
+  2: { color: "#4285F4", icon: <Icon name="dumbbell" size={28} /> },
   3: { color: "#9C27B0", icon: <Icon name="trophy" size={28} /> },
 };
 
@@ -147,7 +146,7 @@ export function TopicScreen({
             </SoftCard>
             <GoldButton
               label={t("learn_words")}
-              icon={<CourseIcon name="openBook" size={26} />}
+              icon={<Icon name="openBook" size={26} />}
               onTap={_showWords}
               testId="learn-words"
             />

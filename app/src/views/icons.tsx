@@ -24,11 +24,27 @@ const paths = {
   bolt: "M13 2 4 14h6l-1 8 9-12h-6Z",
   chevron: "M9 6l6 6-6 6-1.4-1.4 4.6-4.6-4.6-4.6Z",
   key: "M7 14a2 2 0 1 1 0-4 2 2 0 0 1 0 4Zm5.6-4A6 6 0 1 0 12.6 14H16v3h3v-3h2v-4Z",
+  stageEye:
+    "M12 5C7 5 2.7 8.1 1 12c1.7 3.9 6 7 11 7s9.3-3.1 11-7c-1.7-3.9-6-7-11-7Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm0-2a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z",
+  dumbbell: "M1 11h2v2H1Zm2-3h3v8H3Zm3-2h3v12H6Zm3 5h6v2H9Zm6-5h3v12h-3Zm3 2h3v8h-3Zm3 3h2v2h-2Z",
+  openBook: "M2 5c3-1.3 6.3-1.3 9 .6V20c-2.7-1.6-6-1.6-9-.4Zm20 0c-3-1.3-6.3-1.3-9 .6V20c2.7-1.6 6-1.6 9-.4Z",
+  upDown: "M8 3 4 7h3v7h2V7h3Zm9 14v-7h-2v7h-3l4 4 4-4Z",
+  forward: "M12 4l-1.4 1.4 5.6 5.6H4v2h12.2l-5.6 5.6L12 20l8-8Z",
+  personAdd:
+    "M15 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2Zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4Z",
+  login:
+    "M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5Zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8Z",
+  visible:
+    "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5C21.27 7.61 17 4.5 12 4.5ZM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10Zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z",
+  visibleOff:
+    "M12 7a5 5 0 0 1 4.64 6.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16A4.9 4.9 0 0 1 12 7ZM2 4.27l2.74 2.74A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84L19.73 22 21 20.73 3.27 3Zm5.53 5.53 1.55 1.55A3 3 0 0 0 12.65 14.92l1.55 1.55A5 5 0 0 1 7.53 9.8Zm4.31-.78 3.15 3.15.01-.17a3 3 0 0 0-3-3Z",
 } as const;
 
 export type IconName = keyof typeof paths;
 
-const mirrored: ReadonlySet<IconName> = new Set(["back", "chevron"]);
+const mirrored: ReadonlySet<IconName> = new Set(["back", "chevron", "forward", "login"]);
+/** Icons whose inner shapes are cut out of the outer one. */
+const evenOdd: ReadonlySet<IconName> = new Set(["stageEye", "dumbbell", "openBook", "upDown", "forward"]);
 
 /** An icon; arrows point the other way in a right-to-left layout. */
 export function Icon({
@@ -48,6 +64,7 @@ export function Icon({
       height={size}
       viewBox="0 0 24 24"
       fill="currentColor"
+      fillRule={evenOdd.has(name) ? "evenodd" : undefined}
       aria-hidden="true"
       focusable="false"
       style={{ flex: "none" }}
