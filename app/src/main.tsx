@@ -8,9 +8,11 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) return;
   installFlagFont();
-  // The stored values are read while the orientation lock is asked for; if they cannot be read,
-  // the app starts from its placeholder and reads them itself.
-  const [start] = await Promise.all([loadAppStart().catch(() => undefined), lockPortrait()]);
+  // Asked for, not waited on: a browser tab answers only after a round trip to the browser, and
+  // where the lock is granted (an installed app) the manifest already keeps the page upright.
+  void lockPortrait();
+  // If the stored values cannot be read, the app starts from its placeholder and reads them itself.
+  const start = await loadAppStart().catch(() => undefined);
   createRoot(container).render(<AppRoot start={start} />);
 }
 
