@@ -1,13 +1,11 @@
 import { createRoot } from "react-dom/client";
 import "@/styles.css";
-import { installFlagFont } from "@/platform/flag_font";
 import { lockPortrait } from "@/platform/orientation";
 import { AppRoot, loadAppStart } from "@/screens/app_root";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (container === null) return;
-  installFlagFont();
   // Asked for, not waited on: a browser tab answers only after a round trip to the browser, and
   // where the lock is granted (an installed app) the manifest already keeps the page upright.
   void lockPortrait();
