@@ -1,6 +1,7 @@
 // Server benchmark: seeds a board with players on SQLite, then loads "leaderboard.php" (top 100
 // plus the own rank) and "submit_score.php" over loopback with autocannon, next to a bare
-// Fastify route that answers a JSON body of the same size.
+// Fastify route that answers a JSON body of the same size, with the app's Fastify settings and
+// the headers it adds to every answer.
 //
 //   npx tsx bench/server.ts [--players 1000000] [--seconds 10] [--connections 10]
 //
@@ -16,6 +17,7 @@ import autocannon from "autocannon";
 import SQLite from "better-sqlite3";
 import Fastify from "fastify";
 import { buildApp } from "../server/src/app.ts";
+import { securityHeaders } from "../server/src/security.ts";
 import { defaultSettings } from "../server/src/settings.ts";
 import { printRow } from "./common.ts";
 
@@ -75,7 +77,13 @@ async function serve(players: number): Promise<void> {
     url: `/api/trelu/leaderboard.php?board=flag&scope=world&playerId=${sample[1]}&limit=100`,
   });
   const body = first.json();
-  const bare = Fastify({ logger: false });
+  // What every API answer costs before a route runs: the body limit, the security headers and
+  // the Cache-Control header.
+  const bare = Fastify({ logger: false, bodyLimit: settings.bodyLimit });
+  securityHeaders(bare);
+  bare.addHook("onRequest", async (_request, reply) => {
+    reply.header("Cache-Control", "no-store");
+  });
   bare.get("/bare", async () => body);
   await bare.listen({ port: 0, host: "127.0.0.1" });
 
