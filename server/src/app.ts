@@ -6,6 +6,7 @@ import { Lockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
 import type { ServerContext } from "./context.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
+import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
 import { RankIndex } from "./ranking/rank_index.ts";
 import { TopCache } from "./ranking/top_cache.ts";
@@ -28,10 +29,12 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     await database.close();
     throw error;
   });
+  const writes = new WriteBatch(db, database.sqlite);
   const context: ServerContext = {
     db,
     engine: database.engine,
-    writes: new WriteBatch(db, database.sqlite),
+    writes,
+    uploads: uploadStore(db, writes, settings.now, database.sqlite),
     settings,
     hasher: new SecretHasher(settings.argon2),
     lockout: new Lockout(db, settings.lockout, settings.now),

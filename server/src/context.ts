@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { Lockout } from "./auth/lockout.ts";
 import type { SecretHasher } from "./auth/passwords.ts";
 import type { Database } from "./db/schema.ts";
+import type { UploadStore } from "./db/uploads.ts";
 import type { WriteBatch } from "./db/write_batch.ts";
 import type { RankIndex } from "./ranking/rank_index.ts";
 import type { TopCache } from "./ranking/top_cache.ts";
@@ -13,6 +14,8 @@ export interface ServerContext {
   engine: "sqlite" | "postgres";
   /** Runs a write transaction; on SQLite, together with the writes that arrive with it. */
   writes: WriteBatch;
+  /** The writes of score uploads. */
+  uploads: UploadStore;
   settings: Settings;
   hasher: SecretHasher;
   lockout: Lockout;

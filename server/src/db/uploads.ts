@@ -1,0 +1,257 @@
+// The writes of one score upload, decided once and carried out by either engine: on SQLite
+// through statements prepared once on the raw handle (an upload is a handful of key lookups,
+// and building and compiling its queries cost more than running them), on PostgreSQL through
+// Kysely. Each runs inside the write transaction it is given.
+import { BOARD_IDS } from "@trelu/protocol";
+import type SQLite from "better-sqlite3";
+import { type Kysely, sql } from "kysely";
+import type { BoardChange, BoardEntry } from "../ranking/rank_index.ts";
+import type { Database } from "./schema.ts";
+import type { WriteBatch } from "./write_batch.ts";
+
+export interface Upload {
+  playerId: string;
+  /** Already cleaned. */
+  nickname: string;
+  country: string | null;
+  /** Every board the upload sets; a board left out is back to 0. */
+  scores: ReadonlyMap<string, number>;
+  /** The cloud save as JSON text, or null when none was sent. */
+  save: string | null;
+  /** The account whose token came with the upload. */
+  accountId: string | undefined;
+}
+
+/** What the database holds for a player id before the upload. */
+interface Stored {
+  owner: string | null;
+  player: { nickname: string; country: string | null } | null;
+  boards: Map<string, BoardEntry>;
+}
+
+interface ScoreRow {
+  player_id: string;
+  board: string;
+  score: number;
+  country: string | null;
+  reached_at: number;
+}
+
+interface Plan {
+  player: "insert" | "update" | null;
+  inserts: ScoreRow[];
+  /** A new score: it counts as reached now. */
+  rescored: string[];
+  /** The same score under a new country. */
+  moved: string[];
+  deleted: string[];
+  saveOwner: string | null;
+  changes: BoardChange[];
+}
+
+/** The writes of an upload, or null when the player id belongs to another account. */
+function plan(stored: Stored, upload: Upload, at: number): Plan | null {
+  // An account's player id moves only with that account's token.
+  if (stored.owner !== null && stored.owner !== upload.accountId) return null;
+  const { nickname, country } = upload;
+  const previous = stored.player;
+  const result: Plan = {
+    player: !previous
+      ? "insert"
+      : previous.nickname !== nickname || previous.country !== country
+        ? "update"
+        : null,
+    inserts: [],
+    rescored: [],
+    moved: [],
+    deleted: [],
+    // The save becomes the account's only with the token of the account that owns the id.
+    saveOwner: upload.save !== null ? stored.owner : null,
+    changes: [],
+  };
+  for (const board of BOARD_IDS) {
+    const score = upload.scores.get(board) ?? 0;
+    const before = stored.boards.get(board);
+    if (score > 0 && !before) {
+      result.inserts.push({ player_id: upload.playerId, board, score, country, reached_at: at });
+    } else if (score > 0 && before && before.score !== score) {
+      result.rescored.push(board);
+    } else if (score > 0 && before && before.country !== country) {
+      result.moved.push(board);
+    } else if (score === 0 && before) {
+      result.deleted.push(board);
+    } else if (before && previous && previous.nickname !== nickname) {
+      // Same score, new name: the boards showing this player must be read again.
+      result.changes.push({ board, before, after: before });
+      continue;
+    } else {
+      continue;
+    }
+    result.changes.push({
+      board,
+      before: before ? { score: before.score, country: before.country } : null,
+      after: score > 0 ? { score, country } : null,
+    });
+  }
+  return result;
+}
+
+interface StoredRow {
+  owner: string | null;
+  nickname: string | null;
+  playerCountry: string | null;
+  board: string | null;
+  score: number | null;
+  country: string | null;
+}
+
+function storedOf(rows: readonly StoredRow[]): Stored {
+  const first = rows[0];
+  const boards = new Map<string, BoardEntry>();
+  // Without a player row there is nothing of theirs on the boards.
+  if (!first || first.nickname === null) return { owner: first?.owner ?? null, player: null, boards };
+  for (const row of rows) {
+    if (row.board !== null && row.score !== null)
+      boards.set(row.board, { score: row.score, country: row.country });
+  }
+  return { owner: first.owner, player: { nickname: first.nickname, country: first.playerCountry }, boards };
+}
+
+/** The writes of score uploads, on whichever engine the server runs. */
+export interface UploadStore {
+  /** The account the token with this SHA-256 hash signs in, if any. */
+  accountOf(tokenHash: string): Promise<string | undefined>;
+  /** Writes an upload and says what changed on the boards, or null when the id is another account's. */
+  upload(upload: Upload): Promise<BoardChange[] | null>;
+}
+
+export function uploadStore(
+  db: Kysely<Database>,
+  writes: WriteBatch,
+  now: () => number,
+  sqlite?: SQLite.Database,
+): UploadStore {
+  if (sqlite) {
+    const tokens = sqlite.prepare<[string], { account_id: string }>(
+      "select account_id from tokens where token_hash = ?",
+    );
+    const run = sqliteUploads(sqlite);
+    return {
+      accountOf: async (tokenHash) => tokens.get(tokenHash)?.account_id,
+      upload: (upload) => writes.run(async () => run(upload, now())),
+    };
+  }
+  return {
+    async accountOf(tokenHash) {
+      const row = await db
+        .selectFrom("tokens")
+        .select("account_id")
+        .where("token_hash", "=", tokenHash)
+        .executeTakeFirst();
+      return row?.account_id;
+    },
+    upload: (upload) => writes.run((trx) => kyselyUpload(trx, upload, now)),
+  };
+}
+
+/** Runs uploads on a SQLite handle, inside its write transaction. */
+function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) => BoardChange[] | null {
+  // The owning account, the player and their board rows, in one read (always one row at least).
+  const read = sqlite.prepare<[string], StoredRow>(
+    `select a.id as owner, p.nickname, p.country as playerCountry, s.board, s.score, s.country
+     from (select cast(? as text) as pid) as x
+     left join accounts as a on a.player_id = x.pid
+     left join players as p on p.player_id = x.pid
+     left join scores as s on s.player_id = x.pid`,
+  );
+  const insertPlayer = sqlite.prepare(
+    "insert into players (player_id, nickname, country, updated_at) values (?, ?, ?, ?)",
+  );
+  const updatePlayer = sqlite.prepare(
+    "update players set nickname = ?, country = ?, updated_at = ? where player_id = ?",
+  );
+  const insertScore = sqlite.prepare(
+    "insert into scores (player_id, board, score, country, reached_at) values (?, ?, ?, ?, ?)",
+  );
+  const rescore = sqlite.prepare(
+    "update scores set score = ?, country = ?, reached_at = ? where player_id = ? and board = ?",
+  );
+  const move = sqlite.prepare("update scores set country = ? where player_id = ? and board = ?");
+  const remove = sqlite.prepare("delete from scores where player_id = ? and board = ?");
+  const save = sqlite.prepare("update accounts set save = ? where id = ?");
+
+  return (upload, at) => {
+    const todo = plan(storedOf(read.all(upload.playerId)), upload, at);
+    if (todo === null) return null;
+    const { playerId, nickname, country } = upload;
+    if (todo.player === "insert") insertPlayer.run(playerId, nickname, country, at);
+    else if (todo.player === "update") updatePlayer.run(nickname, country, at, playerId);
+    for (const board of todo.rescored) {
+      rescore.run(upload.scores.get(board), country, at, playerId, board);
+    }
+    for (const board of todo.moved) move.run(country, playerId, board);
+    for (const board of todo.deleted) remove.run(playerId, board);
+    for (const row of todo.inserts) {
+      insertScore.run(row.player_id, row.board, row.score, row.country, row.reached_at);
+    }
+    if (todo.saveOwner !== null) save.run(upload.save, todo.saveOwner);
+    return todo.changes;
+  };
+}
+
+/** Runs an upload through Kysely inside `trx` (PostgreSQL). */
+async function kyselyUpload(
+  trx: Kysely<Database>,
+  upload: Upload,
+  now: () => number,
+): Promise<BoardChange[] | null> {
+  const { playerId, nickname, country } = upload;
+  // Two uploads of one player take turns.
+  await sql`select pg_advisory_xact_lock(hashtext(${playerId}))`.execute(trx);
+  const rows = await trx
+    .selectFrom(sql<{ pid: string }>`(select cast(${playerId} as text) as pid)`.as("x"))
+    .leftJoin("accounts as a", "a.player_id", "x.pid")
+    .leftJoin("players as p", "p.player_id", "x.pid")
+    .leftJoin("scores as s", "s.player_id", "x.pid")
+    .select(["a.id as owner", "p.nickname", "p.country as playerCountry", "s.board", "s.score", "s.country"])
+    .execute();
+  const at = now();
+  const todo = plan(storedOf(rows), upload, at);
+  if (todo === null) return null;
+  if (todo.player === "insert") {
+    await trx
+      .insertInto("players")
+      .values({ player_id: playerId, nickname, country, updated_at: at })
+      .execute();
+  } else if (todo.player === "update") {
+    await trx
+      .updateTable("players")
+      .set({ nickname, country, updated_at: at })
+      .where("player_id", "=", playerId)
+      .execute();
+  }
+  for (const board of todo.rescored) {
+    await trx
+      .updateTable("scores")
+      .set({ score: upload.scores.get(board) as number, country, reached_at: at })
+      .where("player_id", "=", playerId)
+      .where("board", "=", board)
+      .execute();
+  }
+  for (const board of todo.moved) {
+    await trx
+      .updateTable("scores")
+      .set({ country })
+      .where("player_id", "=", playerId)
+      .where("board", "=", board)
+      .execute();
+  }
+  for (const board of todo.deleted) {
+    await trx.deleteFrom("scores").where("player_id", "=", playerId).where("board", "=", board).execute();
+  }
+  if (todo.inserts.length > 0) await trx.insertInto("scores").values(todo.inserts).execute();
+  if (todo.saveOwner !== null) {
+    await trx.updateTable("accounts").set({ save: upload.save }).where("id", "=", todo.saveOwner).execute();
+  }
+  return todo.changes;
+}
