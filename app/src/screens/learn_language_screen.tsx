@@ -7,6 +7,7 @@ import { uiLanguages } from "@/l10n/strings";
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { useHasPageBelow } from "@/screens/page_position";
 import { AppBackground } from "@/views/app_background";
+import { FitText } from "@/views/fit_text";
 import { insets, SoftCard } from "@/views/learn_ui";
 import { TitleBar } from "@/views/title_bar";
 
@@ -48,7 +49,13 @@ export function LearnLanguageScreen({
                     <span className="learn-language-flag flag-emoji" aria-hidden="true">
                       {languageFlag(code) ?? "🏳️"}
                     </span>
-                    <span className="learn-language-name">{languageDisplayName(code, uiLanguage)}</span>
+                    <span className="learn-language-name">
+                      <FitText
+                        text={languageDisplayName(code, uiLanguage)}
+                        size={16}
+                        style={{ textAlign: "center" }}
+                      />
+                    </span>
                   </span>
                 </SoftCard>
               );

@@ -11,6 +11,7 @@ import { LearningStore, stages } from "@/services/learning_store";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
 import { showBottomSheet } from "@/views/dialog";
+import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
@@ -139,7 +140,10 @@ export function TopicScreen({
               <div className="topic-header">
                 <KidFace kid={companion} size={76} zoom={2.6} ringColor="#FFFFFF" />
                 <div className="course-row-texts">
-                  <span className="topic-header-name">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</span>
+                  <span className="topic-header-name">
+                    {/* No-break spaces: the icon stays on the line of the name's first word. */}
+                    <FitWords text={`${topic.icon}\u00a0\u00a0${t(`topic_${topic.id}`)}`} size={20} />
+                  </span>
                   <span className="course-row-sub">{t("words_n", { n: cards.length })}</span>
                 </div>
               </div>
@@ -196,7 +200,10 @@ function StageCard({
           {open ? look.icon : <Icon name="lock" size={28} />}
         </span>
         <div className="course-row-texts">
-          <span className="course-row-title">{`${stage}. ${t(`stage_${key}`)}`}</span>
+          <span className="course-row-title">
+            {/* A no-break space: the number stays on the line of the name's first word. */}
+            <FitWords text={`${stage}.\u00a0${t(`stage_${key}`)}`} size={17} />
+          </span>
           <span className="course-row-sub">{open ? t(`stage_${key}_sub`) : t("locked_stage")}</span>
         </div>
         <StarRow filled={stars} count={3} size={20} />

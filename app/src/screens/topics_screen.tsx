@@ -7,6 +7,7 @@ import { TopicScreen } from "@/screens/topic_screen";
 import { type TopicRow, topicRows } from "@/screens/topics_rules";
 import { LearningStore, type StarTable } from "@/services/learning_store";
 import { AppBackground } from "@/views/app_background";
+import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { CenteredSpinner } from "@/views/spinner";
@@ -71,7 +72,10 @@ function TopicCard({ row, onOpen }: { row: TopicRow; onOpen: () => void }): Reac
           {topic.icon}
         </div>
         <div className="course-row-texts">
-          <span className="course-row-title">{`${position + 1}. ${t(`topic_${topic.id}`)}`}</span>
+          <span className="course-row-title">
+            {/* A no-break space: the number stays on the line of the name's first word. */}
+            <FitWords text={`${position + 1}.\u00a0${t(`topic_${topic.id}`)}`} size={17} />
+          </span>
           {open ? (
             <StarRow filled={row.starTotal} count={9} size={15} />
           ) : (

@@ -23,7 +23,12 @@ export function FitText({
       line.style.fontSize = `${size}px`;
       const available = outer.clientWidth;
       const needed = line.scrollWidth;
-      setFontSize(available > 0 && needed > available ? Math.max(6, (size * available) / needed) : size);
+      const next =
+        available > 0 && needed > available ? Math.max(6, roundDown((size * available) / needed)) : size;
+      // Set here as well: a refit that lands on the size already chosen draws nothing new, and the
+      // line would keep the full size it was just measured at (and be cut off).
+      line.style.fontSize = `${next}px`;
+      setFontSize(next);
     };
     fit();
     if (typeof ResizeObserver === "undefined") return;
@@ -41,6 +46,62 @@ export function FitText({
       >
         {text}
       </span>
+    </span>
+  );
+}
+
+/** Half pixels, rounded down: widths are measured in whole pixels, and a word that fits only to
+    the fraction of a pixel would still be broken. */
+function roundDown(fontSize: number): number {
+  return Math.floor(fontSize * 2) / 2;
+}
+
+/** Below this share of its size a text stops shrinking and breaks its longest word instead. */
+const smallestShare = 0.7;
+
+/**
+ * Text that wraps between its words and shrinks (never grows) until its longest word fits the
+ * width: a long German or Russian title keeps its words whole on a narrow phone.
+ */
+export function FitWords({ text, size }: { text: string; size: number }): ReactNode {
+  const line = useRef<HTMLSpanElement>(null);
+  const [fontSize, setFontSize] = useState(size);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
+  useLayoutEffect(() => {
+    const element = line.current;
+    if (element === null) return;
+    const fit = (): void => {
+      element.style.fontSize = `${size}px`;
+      element.style.overflowWrap = "normal";
+      const available = element.clientWidth;
+      const needed = element.scrollWidth;
+      const fitting = available > 0 && needed > available ? roundDown((size * available) / needed) : size;
+      const next = Math.max(fitting, size * smallestShare);
+      element.style.fontSize = `${next}px`;
+      element.style.overflowWrap = "anywhere";
+      setFontSize(next);
+    };
+    fit();
+    if (typeof ResizeObserver === "undefined") return;
+    // Only a new width needs a new fit: the height follows the font size chosen here.
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      fit();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, size]);
+
+  return (
+    <span
+      ref={line}
+      style={{ display: "block", fontSize, overflowWrap: "anywhere" }}
+      data-font-size={fontSize}
+    >
+      {text}
     </span>
   );
 }
