@@ -487,6 +487,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
               )}
               <GoldButton
                 testId="auth-submit"
+                fitLabel
                 label={t(register ? "auth_register_button" : "auth_login_button")}
                 icon={
                   busy ? (

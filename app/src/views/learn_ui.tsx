@@ -1,6 +1,7 @@
 // The pieces every screen shares: the gold call-to-action button, the soft card, stars and chips.
 import type { CSSProperties, ReactNode } from "react";
 import "@/views/learn_ui.css";
+import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 
 export interface GoldButtonProps {
@@ -10,9 +11,21 @@ export interface GoldButtonProps {
   /** Absent: the button is disabled (half opacity, taps do nothing). */
   onTap?: () => void;
   testId?: string;
+  /**
+   * Given: the label wraps between its words and shrinks until its longest word fits, for labels
+   * that are one long word in some languages ("Зарегистрироваться" on a 320 px phone).
+   */
+  fitLabel?: boolean;
 }
 
-export function GoldButton({ label, subtitle, icon, onTap, testId }: GoldButtonProps): ReactNode {
+export function GoldButton({
+  label,
+  subtitle,
+  icon,
+  onTap,
+  testId,
+  fitLabel = false,
+}: GoldButtonProps): ReactNode {
   return (
     <button
       type="button"
@@ -23,7 +36,7 @@ export function GoldButton({ label, subtitle, icon, onTap, testId }: GoldButtonP
     >
       <span style={{ display: "inline-flex", fontSize: 26 }}>{icon}</span>
       <span className="gold-button-texts">
-        <span className="gold-button-label">{label}</span>
+        <span className="gold-button-label">{fitLabel ? <FitWords text={label} size={20} /> : label}</span>
         {subtitle !== undefined && <span className="gold-button-subtitle">{subtitle}</span>}
       </span>
     </button>
