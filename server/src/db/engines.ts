@@ -52,10 +52,13 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     // power cut can lose the last transactions.
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("busy_timeout = 5000");
-    // A million players make indexes of tens of MB: keep them in memory instead of re-reading
-    // pages from the file system on every rank lookup.
-    sqlite.pragma("cache_size = -65536");
-    sqlite.pragma("mmap_size = 268435456");
+    // Reads come straight from the file mapped into memory (a million players make a file of
+    // about 250 MB, and it grows), so the page cache mostly holds the pages being written. It
+    // stays small because SQLite walks all of it at the end of every write transaction that
+    // split a page (the temporary page number it uses then lies far beyond the file), and a
+    // big cache made each group commit several hundred microseconds slower.
+    sqlite.pragma("cache_size = -8192");
+    sqlite.pragma("mmap_size = 2147418112"); // the most this build of SQLite maps
     // Checkpoints run on a worker (checkpointer.ts); this is only the backstop if it stops.
     if (settings.file !== ":memory:") sqlite.pragma("wal_autocheckpoint = 20000");
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
