@@ -187,6 +187,10 @@ describe("TopicQuizScreen", () => {
     expect(screen.getByTestId(/^feedback-/).textContent).toBe(
       `Answer: ${right === "true" ? "True" : "False"}`,
     );
+    // The answer keeps its own direction inside the sentence (a Spanish "¿…?" in Arabic).
+    expect(screen.getByTestId(/^feedback-/).querySelector("bdi")?.textContent).toBe(
+      right === "true" ? "True" : "False",
+    );
   });
 
   it("closed during the last answer's delay: nothing is stored and no timer is left", async () => {

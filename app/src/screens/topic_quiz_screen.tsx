@@ -292,8 +292,17 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
   if (kind !== null) {
     const question = currentQuestion(state);
     const right = kind === "right";
-    const answer = t("correct_was", { answer: optionLabel(question, question.answer) });
-    const text = right ? t("praise") : kind === "timeUp" ? `${t("time_up")} · ${answer}` : answer;
+    const answer = <RightAnswer label={optionLabel(question, question.answer)} />;
+    const text = right ? (
+      t("praise")
+    ) : kind === "timeUp" ? (
+      <>
+        {`${t("time_up")} · `}
+        {answer}
+      </>
+    ) : (
+      answer
+    );
     last.current = (
       <>
         <KidFace kid={kid} size={54} zoom={2.6} ringColor={right ? "#34A853" : "#E5534B"} />
@@ -321,6 +330,21 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
         </div>
       )}
     </div>
+  );
+}
+
+/** The sentence naming the right answer, the answer set apart so that its own direction holds:
+    "¿Cómo estás?" in the Arabic sentence keeps its question marks where Spanish puts them. */
+function RightAnswer({ label }: { label: string }): ReactNode {
+  // A placeholder no translation contains marks where the answer goes in the sentence.
+  const mark = "\u0000";
+  const [before, after = ""] = t("correct_was", { answer: mark }).split(mark);
+  return (
+    <>
+      {before}
+      <bdi>{label}</bdi>
+      {after}
+    </>
   );
 }
 
