@@ -81,8 +81,9 @@ async function serve(players: number): Promise<void> {
   // the Cache-Control header.
   const bare = Fastify({ logger: false, bodyLimit: settings.bodyLimit });
   securityHeaders(bare);
-  bare.addHook("onRequest", async (_request, reply) => {
+  bare.addHook("onRequest", (_request, reply, done) => {
     reply.header("Cache-Control", "no-store");
+    done();
   });
   bare.get("/bare", async () => body);
   await bare.listen({ port: 0, host: "127.0.0.1" });

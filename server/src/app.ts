@@ -70,8 +70,9 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
 
   await app.register(
     async (api) => {
-      api.addHook("onRequest", async (_request, reply) => {
+      api.addHook("onRequest", (_request, reply, done) => {
         reply.header("Cache-Control", "no-store");
+        done();
       });
       await api.register(async (scope) => accountRoutes(scope, context));
       await api.register(async (scope) => scoreRoutes(scope, context));

@@ -29,7 +29,9 @@ const HEADERS: Record<string, string> = {
 };
 
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook("onRequest", async (_request, reply) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(HEADERS);
+    done();
   });
 }
