@@ -154,11 +154,13 @@ test.describe("topic course", () => {
     await page.goto("/");
     await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Master");
     await home(page).getByTestId("continue").tap();
+    await expect(page.getByTestId("stage-3")).toBeVisible();
+
+    // From here on time moves only when the test moves it, so the quiz's clock starts on a
+    // paused clock however long the page takes to open.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await page.getByTestId("stage-3").tap();
     await expect(page.getByTestId("quiz-clock")).toHaveText("10");
-
-    // From here on time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     const answer = await rightOption(page);
     const label = answer === "true" ? "True" : answer === "false" ? "False" : answer;
     await page.clock.runFor(9_000);
