@@ -48,7 +48,7 @@ function kidsSvg(): string {
   <rect x="${bx + 14}" y="${by + 330}" width="48" height="150" rx="20" fill="#24406b"/>
   <path d="M${bx - 100} ${by + 150} q100 -40 200 0 l14 200 h-228 z" fill="#3b82f6"/>
   <rect x="${bx - 138}" y="${by + 150}" width="44" height="150" rx="22" fill="#3b82f6" transform="rotate(12 ${bx - 116} ${by + 150})"/>
-  <rect x="${bx + 94}" y="${by + 150}" width="44" height="150" rx="22" fill="#3b82f6" transform="rotate(-12 ${bx + 116} ${by + 150})"/>
+  <rect x="${bx + 84}" y="${by + 150}" width="42" height="150" rx="21" fill="#3b82f6" transform="rotate(-4 ${bx + 105} ${by + 150})"/>
   <path d="M${bx - 40} ${by + 148} l40 34 l40 -34" fill="#fff" opacity="0.9"/>
   <rect x="${bx - 22}" y="${by + 80}" width="44" height="60" rx="12" fill="#f6c9a0"/>
   ${face(bx, by, "#f6c9a0", "#f28b82")}
