@@ -35,24 +35,13 @@ import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
 import { Spinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
+import { useShown } from "@/views/use_shown";
 
 const COPIED_MESSAGE_MS = 1000;
 
 /** The shown text of a failed account operation, in the interface language. */
 export function authErrorText(error: AuthError): string {
   return t(authErrorKeys[error]);
-}
-
-/** True while the calling component is on screen; read after every wait. */
-function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** Enter (outside a composition in progress) runs `action` instead of the browser's default. */

@@ -18,6 +18,7 @@ import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
+import { useShown } from "@/views/use_shown";
 
 const stageLooks: Record<number, { color: string; icon: ReactNode }> = {
   1: { color: "#34A853", icon: <Icon name="stageEye" size={28} /> },
@@ -39,7 +40,7 @@ export function TopicScreen({
   const [stars, setStars] = useState<readonly number[]>([0, 0, 0]);
   const [companion, setCompanion] = useState<Kid>(Kid.girl);
   const [failed, setFailed] = useState(false);
-  const shown = useRef(false);
+  const shown = useShown();
   // The cards of the latest load, for a quiz opened right after a reload.
   const loadedCards = useRef<readonly StudyCard[] | null>(null);
   // Set while a quiz (or a chain of them) is open, so that a double tap opens one quiz only.
@@ -71,11 +72,7 @@ export function TopicScreen({
   }, [topic, learnLanguage]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const _play = async (stage: number): Promise<void> => {

@@ -12,12 +12,13 @@ import { Icon } from "@/views/icons";
 import { insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
+import { useShown } from "@/views/use_shown";
 
 export function TopicsScreen({ learnLanguage }: { learnLanguage: string }): ReactNode {
   useUiLanguage();
   const navigator = useNavigator();
   const [table, setTable] = useState<StarTable | null>(null);
-  const shown = useRef(false);
+  const shown = useShown();
 
   const _load = useCallback(async (): Promise<void> => {
     const stars = await new LearningStore().allStars(learnLanguage);
@@ -25,11 +26,7 @@ export function TopicsScreen({ learnLanguage }: { learnLanguage: string }): Reac
   }, [learnLanguage]);
 
   useEffect(() => {
-    shown.current = true;
     void _load();
-    return () => {
-      shown.current = false;
-    };
   }, [_load]);
 
   const _open = async (position: number): Promise<void> => {
