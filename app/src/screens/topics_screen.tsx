@@ -1,5 +1,5 @@
 // The course's topics in their fixed order, each with its stars or its lock.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import "@/screens/topic_course.css";
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { useNavigator } from "@/platform/navigation";
