@@ -1,19 +1,9 @@
 // Flag-journey levels: the parameters of a level, computed from its number, the language meanings
 // are shown in and the languages the child travels with.
+import { uiLanguages } from "@/l10n/strings";
 
-/** Every language the journey can ask about, in their fixed order. */
-export const journeyLanguages: readonly string[] = [
-  "en",
-  "es",
-  "fr",
-  "de",
-  "ar",
-  "zh",
-  "hi",
-  "bn",
-  "ru",
-  "tr",
-];
+/** Every language the journey can ask about: the ten interface languages, in their fixed order. */
+export const journeyLanguages: readonly string[] = uiLanguages;
 
 /** The learned language as of the home screen's last load; null until it has loaded once. */
 export let activeLearnLanguage: string | null = null;
