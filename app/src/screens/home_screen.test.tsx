@@ -12,6 +12,7 @@ import { preferences } from "@/platform/preferences";
 import { HomeScreen, loadHomeData } from "@/screens/home_screen";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
+import { SnackBarHost } from "@/views/snack_bar";
 
 // The screens the home screen opens, as markers that show what they were opened with.
 vi.mock("@/screens/topic_quiz_screen", () => ({
@@ -151,6 +152,18 @@ describe("HomeScreen", () => {
     const quiz = await screen.findByTestId("quiz");
     expect(quiz.textContent).toMatch(/^0 1 es 9/);
     expect(screen.getAllByTestId("quiz")).toHaveLength(1);
+  });
+
+  it("continue while the words cannot load says so, and the next tap tries again", async () => {
+    await seed({ vokari_learn_language: "es" });
+    assetLoads.mockRejectedValueOnce(new Error("offline"));
+    render(<SnackBarHost />);
+    await showHome();
+    fireEvent.click(screen.getByTestId("continue"));
+    expect((await screen.findByTestId("snack-bar")).textContent).toBe("Something went wrong, try again.");
+    expect(screen.queryByTestId("quiz")).toBeNull();
+    fireEvent.click(screen.getByTestId("continue"));
+    expect(await screen.findByTestId("quiz")).toBeTruthy();
   });
 
   it.each<[string, () => Promise<void>, string, string]>([

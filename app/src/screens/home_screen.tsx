@@ -18,6 +18,7 @@ import { Icon } from "@/views/icons";
 import { KidFace, KidsTogether } from "@/views/kid_image";
 import { lazyScreen } from "@/views/lazy_screen";
 import { GoldButton, InfoChip, insets, SoftCard } from "@/views/learn_ui";
+import { showSnackBar } from "@/views/snack_bar";
 import { CenteredSpinner } from "@/views/spinner";
 
 // The pages the home screen opens are not needed to show it: their code (and the word bank's)
@@ -153,7 +154,8 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
       wordBank.current ??= await newWordBank();
       cards = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
     } catch {
-      // The word asset did not load (offline on a first visit): the button stays, a tap tries again.
+      // The word asset did not load (offline on a first visit): say so; the next tap tries again.
+      if (shown.current) showSnackBar(t("auth_error_server"));
       return;
     } finally {
       opening.current = false;

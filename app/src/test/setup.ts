@@ -6,12 +6,14 @@ import { setClipboardWriter } from "@/platform/clipboard";
 import { setDeviceLocale } from "@/platform/device_language";
 import { setHttpClient } from "@/platform/http";
 import { memoryPreferenceStore, setPreferences } from "@/platform/preferences";
+import { hideSnackBar } from "@/views/snack_bar";
 
 beforeEach(() => {
   setPreferences(memoryPreferenceStore());
 });
 
 afterEach(() => {
+  hideSnackBar();
   setAssetLoader(null);
   setAudioFactory(null);
   setClipboardWriter(null);
