@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { setClipboardWriter } from "@/platform/clipboard";
 import { HttpNetworkError } from "@/platform/http";
-import { memoryPreferenceStore, setPreferences } from "@/platform/preferences";
+import { memoryPreferenceStore, preferences, setPreferences } from "@/platform/preferences";
 import { AccountScreen } from "@/screens/account_screen";
 import { type SentRequest, type StubAnswer, stubServer } from "@/test/http_stub";
 import { renderPage } from "@/test/render_page";
@@ -125,6 +125,26 @@ describe("the account screen's answers from the server", () => {
     expect((screen.getByTestId("auth-username") as HTMLInputElement).value).toBe("ada_1");
     expect((screen.getByTestId("auth-password") as HTMLInputElement).value).toBe("secret1");
     expect((screen.getByTestId("auth-submit") as HTMLButtonElement).disabled).toBe(false);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("shows the connection message for a sign-up the server never got, keeping all three fields and storing nothing", async () => {
+    const sent = serverAnswering(new HttpNetworkError("offline"));
+    const { onDone } = openOnboarding();
+    fillSignUp("ada_1", "secret1", "secret1");
+    fireEvent.click(screen.getByTestId("auth-submit"));
+    await waitFor(() => expect(errorText()).toBe("Could not connect. Check your internet."));
+    expect(accountRequests(sent).map((request) => request.endpoint)).toEqual(["register.php"]);
+    for (const [id, value] of [
+      ["auth-username", "ada_1"],
+      ["auth-password", "secret1"],
+      ["auth-password-repeat", "secret1"],
+    ]) {
+      expect((screen.getByTestId(id) as HTMLInputElement).value).toBe(value);
+    }
+    expect((screen.getByTestId("auth-submit") as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.queryByTestId("recovery-code")).toBeNull();
+    expect((await preferences().getKeys()).filter((key) => key.startsWith("vokari_account"))).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
   });
 
