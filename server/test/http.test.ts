@@ -42,6 +42,31 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
     expect(response.headers["content-security-policy"]).toContain("script-src 'self';");
   });
 
+  it("answers every endpoint, success or refusal, as JSON in UTF-8", async () => {
+    const answers = [
+      await post(server.app, "submit_score.php", upload()),
+      await post(server.app, "register.php", {
+        username: "mila",
+        password: "secret1",
+        playerId: newPlayerId(),
+      }),
+      await post(server.app, "login.php", { username: "nobody", password: "secret1" }),
+      await post(server.app, "reset_password.php", {
+        username: "nobody",
+        recoveryCode: "VOK-AAAA-AAAA",
+        newPassword: "secret2",
+      }),
+      await post(server.app, "logout.php", { token: "" }),
+      await post(server.app, "delete_account.php", { token: "" }),
+      await post(server.app, "new_recovery_code.php", { token: "" }),
+      await get(server.app, "leaderboard.php", { board: "nope", scope: "world", limit: "100" }),
+    ];
+    expect(answers.map((response) => response.status)).toEqual([200, 200, 401, 401, 401, 401, 401, 400]);
+    for (const response of answers) {
+      expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
+    }
+  });
+
   it("answers unknown addresses with a JSON 404", async () => {
     const response = await server.app.inject({ method: "GET", url: "/api/trelu/admin.php" });
     expect(response.statusCode).toBe(404);
