@@ -224,6 +224,22 @@ describe("checking an asset", () => {
       /English word 0 "en 0" has the concept key "kedi", expected concept 0 "ev"/,
     ],
     [
+      "an empty word",
+      (a) => {
+        const fr = a.words.find((w) => w.lang === "fr" && w.tr === "su");
+        if (fr) fr.word = "";
+      },
+      /the word of concept "su" in language "fr" is empty/,
+    ],
+    [
+      "a word with a trailing space",
+      (a) => {
+        const zh = a.words.find((w) => w.lang === "zh" && w.tr === "kedi");
+        if (zh) zh.word = `${zh.word} `;
+      },
+      /the word of concept "kedi" in language "zh" has stray white space at its start or end/,
+    ],
+    [
       "an Arabic word without its vowelled form",
       (a) => {
         const ar = a.words.find((w) => w.lang === "ar");

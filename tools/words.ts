@@ -369,6 +369,8 @@ export function checkAsset(
       );
       return;
     }
+    const fault = textFault(word);
+    if (fault !== null) problems.push(`the word of concept "${tr}" in language "${lang}" ${fault}`);
     const display = (key: (typeof displayKeys)[number]) =>
       typeof entry[key] === "string" ? entry[key] : null;
     for (const key of displayKeys) {
