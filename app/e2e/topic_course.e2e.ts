@@ -101,8 +101,12 @@ test.describe("topic course", () => {
     await expect(page.getByText("Stage passed!")).toBeVisible();
     await expect(page.getByTestId("quiz-result").locator('[data-star="on"]')).toHaveCount(3);
     await expect(page.getByTestId("quiz-xp")).toHaveText("⚡+130 XP");
-    const response = await (await upload).response();
-    expect(response?.status()).toBe(200);
+    const request = await upload;
+    expect((await request.response())?.status()).toBe(200);
+    // A guest without a chosen country: the stage's 130 points on the Spanish board, nothing else.
+    const sent = request.postDataJSON();
+    expect(Object.keys(sent)).toEqual(["playerId", "nickname", "totalScore", "boards"]);
+    expect(sent).toMatchObject({ nickname: "Mia", totalScore: 0, boards: { lang_es: 130 } });
     expect(await stored(page, "vokari_stars_es_greetings_1")).toBe(3);
     expect(await stored(page, "vokari_best_es_greetings_1")).toBe(10);
     expect(await stored(page, "vokari_xp")).toBe(130);
