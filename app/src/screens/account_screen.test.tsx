@@ -139,7 +139,7 @@ describe("the account screen's answers from the server", () => {
       ["auth-username", "ada_1"],
       ["auth-password", "secret1"],
       ["auth-password-repeat", "secret1"],
-    ]) {
+    ] as const) {
       expect((screen.getByTestId(id) as HTMLInputElement).value).toBe(value);
     }
     expect((screen.getByTestId("auth-submit") as HTMLButtonElement).disabled).toBe(false);
