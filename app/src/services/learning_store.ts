@@ -1,6 +1,8 @@
 // The child's progress in the topic course (stars and best score per stage and learned language,
 // XP, the day streak) and the child's profile (avatar and learned language). Nothing is kept in
 // memory: every operation goes to the preference store, so any number of instances agree.
+
+import { storedKeyFamilies, storedKeys } from "@trelu/protocol";
 import { type Kid, kidFromName } from "@/models/kid";
 import { type TopicId, topics } from "@/models/topic";
 import { preferences } from "@/platform/preferences";
@@ -11,21 +13,15 @@ export type StarTable = Readonly<Partial<Record<TopicId, readonly number[]>>>;
 /** The stage numbers of every topic. */
 export const stages: readonly number[] = [1, 2, 3];
 
-const xpKey = "vokari_xp";
-const streakKey = "vokari_day_streak";
-const lastDayKey = "vokari_last_day";
-const kidKey = "vokari_kid";
-const learnLanguageKey = "vokari_learn_language";
+const xpKey = storedKeys.xp.key;
+const streakKey = storedKeys.dayStreak.key;
+const lastDayKey = storedKeys.lastDay.key;
+const kidKey = storedKeys.kid.key;
+const learnLanguageKey = storedKeys.learnLanguage.key;
+const starsKey = storedKeyFamilies.stars.key;
+const bestKey = storedKeyFamilies.best.key;
 
-function starsKey(lang: string, topic: TopicId, stage: number): string {
-  return `vokari_stars_${lang}_${topic}_${stage}`;
-}
-
-function bestKey(lang: string, topic: TopicId, stage: number): string {
-  return `vokari_best_${lang}_${topic}_${stage}`;
-}
-
-/** A local date as stored in "vokari_last_day": year-month-day without leading zeros. */
+/** A local date as the last day played is stored: year-month-day without leading zeros. */
 function dayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
