@@ -94,6 +94,7 @@ export const RECOVERY_CODE_HINT = "VOK-XXXX-XXXX";
 /** The cloud save: saved preference keys and their stored values (integers, or JSON texts). */
 export type CloudSave = Record<string, number | string>;
 
+export * from "./game_rules.ts";
 export * from "./stored_keys.ts";
 
 // Account endpoints.

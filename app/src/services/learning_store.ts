@@ -2,7 +2,7 @@
 // XP, the day streak) and the child's profile (avatar and learned language). Nothing is kept in
 // memory: every operation goes to the preference store, so any number of instances agree.
 
-import { storedKeyFamilies, storedKeys } from "@trelu/protocol";
+import { STAGES_PER_TOPIC, stageBoardPoints, storedKeyFamilies, storedKeys } from "@trelu/protocol";
 import { type Kid, kidFromName } from "@/models/kid";
 import { type TopicId, topics } from "@/models/topic";
 import { preferences } from "@/platform/preferences";
@@ -11,7 +11,7 @@ import { preferences } from "@/platform/preferences";
 export type StarTable = Readonly<Partial<Record<TopicId, readonly number[]>>>;
 
 /** The stage numbers of every topic. */
-export const stages: readonly number[] = [1, 2, 3];
+export const stages: readonly number[] = Array.from({ length: STAGES_PER_TOPIC }, (_, i) => i + 1);
 
 const xpKey = storedKeys.xp.key;
 const streakKey = storedKeys.dayStreak.key;
@@ -72,7 +72,7 @@ export class LearningStore {
     await raiseTo(bestKey(lang, topic, stage), rightAnswers);
   }
 
-  /** 10 points per best right answer and per star, over all stages of all topics (at most 11700). */
+  /** 10 points per best right answer and per star, over all stages of all topics. */
   async courseScore(lang: string): Promise<number> {
     const prefs = preferences();
     let score = 0;
@@ -80,7 +80,7 @@ export class LearningStore {
       for (const stage of stages) {
         const best = (await prefs.getInt(bestKey(lang, topic.id, stage))) ?? 0;
         const stars = (await prefs.getInt(starsKey(lang, topic.id, stage))) ?? 0;
-        score += 10 * best + 10 * stars;
+        score += stageBoardPoints(best, stars);
       }
     }
     return score;
