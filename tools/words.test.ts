@@ -105,6 +105,12 @@ describe("building the asset from the tables", () => {
       /hi\.tsv line 4: the word "hi 0" of concept 2 "kedi" repeats the word of concept 0 "ev" \(line 2\)/,
     ],
     [
+      "a word that differs from another only in case",
+      "de",
+      (t: string) => t.replace("de 2", "DE 0"),
+      /de\.tsv line 4: the word "DE 0" of concept 2 "kedi" differs only in case from "de 0", the word of concept 0 "ev" \(line 2\)/,
+    ],
+    [
       "an Arabic row without its display form",
       "ar",
       (t: string) => t.replace("\tar 1َ", ""),
@@ -139,6 +145,14 @@ describe("building the asset from the tables", () => {
 
   it("accepts the no-break space French puts before a question mark", () => {
     expect(problemsOf(editing("fr", (t) => t.replace("fr 1", "Comment ça va\u00A0?")))).toEqual([]);
+  });
+
+  it("accepts a Turkish word that spells its key apart or with a circumflex, and no other change", () => {
+    const respelt = (word: string) =>
+      problemsOf(editing("tr", (t) => t.replace("2\tkedi\tkedi", `2\tkedi\t${word}`)));
+    expect(respelt("ke di")).toEqual([]);
+    expect(respelt("kêdi")).not.toEqual([]);
+    expect(respelt("kedî")).toEqual([]);
   });
 
   it("orders the words by concept, then by language, with the vowelled form on Arabic words only", () => {

@@ -110,6 +110,15 @@ function textFault(text: string): string | null {
   return null;
 }
 
+/**
+ * The Turkish word with spaces and circumflexes taken out. The concept key is the Turkish word
+ * but stays fixed once stored data names it, so the word may later gain the standard spelling
+ * ("gök gürültüsü" for the key "gökgürültüsü", "rüzgâr" for "rüzgar") and nothing else.
+ */
+function turkishKeyOf(text: string): string {
+  return text.replace(/ /g, "").replace(/â/g, "a").replace(/î/g, "i").replace(/û/g, "u");
+}
+
 /** Reads the course's concept list: index, topic, concept key, English gloss. */
 export function parseConcepts(text: string, file = conceptsFile): Concept[] {
   const problems: string[] = [];
@@ -221,8 +230,10 @@ function readTable(
       const displayFault = textFault(display);
       if (displayFault) problems.push(`${at}: ${what}: the display form ${displayFault}`);
     }
-    if (code === "tr" && word !== known.concept) {
-      problems.push(`${at}: ${what}: the Turkish word must be the concept key itself, found "${word}"`);
+    if (code === "tr" && turkishKeyOf(word) !== turkishKeyOf(known.concept)) {
+      problems.push(
+        `${at}: ${what}: the Turkish word must be the concept key itself (or it with spaces or a circumflex added), found "${word}"`,
+      );
     }
     const row: SourceRow = { line, index, concept: known.concept, word, display };
     byIndex.set(index, row);
@@ -237,13 +248,16 @@ function readTable(
   const lineOfWord = new Map<string, SourceRow>();
   for (const row of rows) {
     if (row.word === "") continue;
-    const first = lineOfWord.get(row.word);
+    // Words that differ only in case look alike as answer options, so they count as repeats.
+    const key = row.word.toLowerCase();
+    const first = lineOfWord.get(key);
     if (first) {
+      const how = first.word === row.word ? "repeats" : `differs only in case from "${first.word}",`;
       problems.push(
-        `${file} line ${row.line}: the word "${row.word}" of concept ${row.index} "${row.concept}" repeats the word of concept ${first.index} "${first.concept}" (line ${first.line})`,
+        `${file} line ${row.line}: the word "${row.word}" of concept ${row.index} "${row.concept}" ${how} the word of concept ${first.index} "${first.concept}" (line ${first.line})`,
       );
     } else {
-      lineOfWord.set(row.word, row);
+      lineOfWord.set(key, row);
     }
   }
   return rows.sort((a, b) => a.index - b.index);

@@ -41,10 +41,10 @@ describe("topics", () => {
 });
 
 describe("picture tables", () => {
-  it("hold 210 basic and 251 extra entries, 96 of them empty, with no key in both", () => {
-    expect(wordEmojis.size).toBe(210);
-    expect(extraWordEmojis.size).toBe(251);
-    expect([...extraWordEmojis.values()].filter((emoji) => emoji === "")).toHaveLength(96);
+  it("hold 209 basic and 252 extra entries, 97 of them empty, with no key in both", () => {
+    expect(wordEmojis.size).toBe(209);
+    expect(extraWordEmojis.size).toBe(252);
+    expect([...extraWordEmojis.values()].filter((emoji) => emoji === "")).toHaveLength(97);
     expect([...extraWordEmojis.keys()].filter((key) => wordEmojis.has(key))).toEqual([]);
     expect([...wordEmojis.values()].every((emoji) => emoji !== "")).toBe(true);
   });
