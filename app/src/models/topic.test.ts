@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { topics } from "@/models/topic";
-import { emojiForWord, extraWordEmojis, wordEmojis } from "@/models/word_visuals";
+import { emojiForWord, extraWordEmojis, journeyWordEmojis, wordEmojis } from "@/models/word_visuals";
 
 describe("topics", () => {
   it("cover every concept index 0 to 459 exactly once, with 30 distinct ids", () => {
@@ -49,13 +49,23 @@ describe("picture tables", () => {
     expect([...wordEmojis.values()].every((emoji) => emoji !== "")).toBe(true);
   });
 
+  it("keep the journey's pictures apart from the course's, each one a picture", () => {
+    const courseKeys = [...wordEmojis.keys(), ...extraWordEmojis.keys()];
+    expect(courseKeys.filter((key) => journeyWordEmojis.has(key))).toEqual([]);
+    expect([...journeyWordEmojis.values()].every((emoji) => emoji !== "")).toBe(true);
+  });
+
   it.each([
     ["ev", "🏠"],
     ["kardeş", "🧑‍🤝‍🧑"],
     ["gri", "🔤"],
     ["on bir", "🔤"],
     ["uzay gemisi", "🔤"],
-  ])("emojiForWord(%s) reads only the basic table", (concept, emoji) => {
+    ["bulut", "☁️"],
+    ["dinozor", "🦕"],
+    ["kestane", "🌰"],
+    ["fındık", "🔤"],
+  ])("emojiForWord(%s) reads the basic table, then the journey's, never the extra one", (concept, emoji) => {
     expect(emojiForWord(concept)).toBe(emoji);
   });
 });
