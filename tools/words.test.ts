@@ -317,12 +317,12 @@ describe("concepts beyond the course", () => {
     [
       "a concept of no topic that names a course topic",
       marking(2, "first_words"),
-      /concept 2 "kedi" has the topic "first_words" .*expected "journey"/,
+      /concept 2 "kedi" has the topic "first_words", expected "journey"/,
     ],
     [
       "a topic's concept marked journey",
       marking(0, "journey"),
-      /concept 0 "ev" has the topic "journey" .*expected "first_words"/,
+      /concept 0 "ev" has the topic "journey", expected "first_words"/,
     ],
   ])("refuses %s", (_name, marked, message) => {
     const problems = checkTopicColumn(marked, [topic]);

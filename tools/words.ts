@@ -510,9 +510,7 @@ export function checkTopicColumn(
   for (const concept of concepts) {
     const expected = topicOf.get(concept.index) ?? journeyTopic;
     if (concept.topic !== expected) {
-      problems.push(
-        `${describe(concept)} has the topic "${concept.topic}" in ${conceptsFile}, expected "${expected}"`,
-      );
+      problems.push(`${describe(concept)} has the topic "${concept.topic}", expected "${expected}"`);
     }
   }
   return problems;
