@@ -4,7 +4,7 @@
 
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { topics as courseTopics, type Topic } from "../app/src/models/topic.ts";
+import { topics as courseTopics, type Topic, topicCardTexts } from "../app/src/models/topic.ts";
 import { Word } from "../app/src/models/word.ts";
 import { repoRoot } from "./paths.ts";
 
@@ -463,25 +463,17 @@ export function checkAsset(
     }
   }
 
-  // The cards of a topic, counted as the word bank builds them: the first word of each language
-  // with the concept key, both shown as a reader of the UI language sees them, and no card when
-  // the two read the same apart from case and outer spaces.
+  // The cards of a topic, counted by the word bank's own rule, with the first word of each
+  // language for a concept key.
   const conceptOrder = english.map((word) => word.tr);
-  const firstWord = (lang: string, tr: string) => wordsByLanguage.get(lang)?.find((word) => word.tr === tr);
+  const words = {
+    wordFor: (lang: string, tr: string) => wordsByLanguage.get(lang)?.find((word) => word.tr === tr),
+  };
   topicList.forEach((topic, position) => {
     for (const { code: learn } of assetLanguages) {
       for (const { code: ui } of assetLanguages) {
         if (learn === ui) continue;
-        let cards = 0;
-        for (const index of topic.indices) {
-          const concept = conceptOrder[index];
-          if (concept === undefined) continue;
-          const word = firstWord(learn, concept)?.displayFor(ui);
-          const meaning = firstWord(ui, concept)?.displayFor(ui);
-          if (word === undefined || meaning === undefined) continue;
-          if (word.trim().toLowerCase() === meaning.trim().toLowerCase()) continue;
-          cards++;
-        }
+        const cards = topicCardTexts(topic, conceptOrder, words, learn, ui).length;
         if (cards < minCards) {
           problems.push(
             `topic ${position} "${topic.id}" yields ${cards} card${cards === 1 ? "" : "s"} for learning "${learn}" with the UI in "${ui}" (needs at least ${minCards})`,
