@@ -61,27 +61,35 @@ async function openGreetings(page: Page): Promise<void> {
 }
 
 test.describe("the page stack and the history", () => {
-  test("Next stage, ✕, ← and ← end on home, inside the app; back on home leaves it", async ({ page }) => {
-    await openGreetings(page);
-    await page.getByTestId("stage-1").tap();
-    await answerAllRight(page);
-    await page.getByTestId("next-stage").tap();
-    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
-    await expectInStep(page, 3);
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    test(`Next stage, ✕, ← and ← end on home, inside the app; back on home leaves it (${width} px)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openGreetings(page);
+      await page.getByTestId("stage-1").tap();
+      await answerAllRight(page);
+      await page.getByTestId("next-stage").tap();
+      await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+      await expectInStep(page, 3);
 
-    await page.getByTestId("quiz-close").tap();
-    await expect(page.getByTestId("stage-2")).toBeVisible();
-    await expectInStep(page, 2);
-    await backArrow(page).tap();
-    await expect(page.getByTestId("topic-greetings")).toBeVisible();
-    await expectInStep(page, 1);
-    await backArrow(page).tap();
-    await expect(page.getByTestId("home")).toBeVisible();
-    await expectInStep(page, 0);
+      await page.getByTestId("quiz-close").tap();
+      await expect(page.getByTestId("stage-2")).toBeVisible();
+      await expectInStep(page, 2);
+      await backArrow(page).tap();
+      await expect(page.getByTestId("topic-greetings")).toBeVisible();
+      await expectInStep(page, 1);
+      await backArrow(page).tap();
+      await expect(page.getByTestId("home")).toBeVisible();
+      await expectInStep(page, 0);
 
-    await page.goBack();
-    await expect(page).toHaveURL("about:blank");
-  });
+      await page.goBack();
+      await expect(page).toHaveURL("about:blank");
+    });
+  }
 
   test("browser back and forward mixed with the app's arrows keep the history with the stack", async ({
     page,
