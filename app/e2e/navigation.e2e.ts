@@ -60,6 +60,16 @@ async function openGreetings(page: Page): Promise<void> {
   await expectInStep(page, 2);
 }
 
+/** Greetings' first stage passed, and Next stage tapped: the second stage's quiz is on top. */
+async function passStageOneIntoStageTwo(page: Page): Promise<void> {
+  await openGreetings(page);
+  await page.getByTestId("stage-1").tap();
+  await answerAllRight(page);
+  await page.getByTestId("next-stage").tap();
+  await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+  await expectInStep(page, 3);
+}
+
 test.describe("the page stack and the history", () => {
   for (const [width, height] of [
     [390, 844],
@@ -69,12 +79,7 @@ test.describe("the page stack and the history", () => {
       page,
     }) => {
       await page.setViewportSize({ width, height });
-      await openGreetings(page);
-      await page.getByTestId("stage-1").tap();
-      await answerAllRight(page);
-      await page.getByTestId("next-stage").tap();
-      await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
-      await expectInStep(page, 3);
+      await passStageOneIntoStageTwo(page);
 
       await page.getByTestId("quiz-close").tap();
       await expect(page.getByTestId("stage-2")).toBeVisible();
@@ -94,12 +99,7 @@ test.describe("the page stack and the history", () => {
   test("browser back and forward mixed with the app's arrows keep the history with the stack", async ({
     page,
   }) => {
-    await openGreetings(page);
-    await page.getByTestId("stage-1").tap();
-    await answerAllRight(page);
-    await page.getByTestId("next-stage").tap();
-    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
-    await expectInStep(page, 3);
+    await passStageOneIntoStageTwo(page);
 
     // The browser's back closes the quiz; its forward does not bring a closed page back.
     await page.goBack();
