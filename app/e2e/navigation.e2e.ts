@@ -50,8 +50,8 @@ async function doubleTap(page: Page, testId: string): Promise<void> {
 /** The back arrow of the page on top (covered pages keep theirs, hidden). */
 const backArrow = (page: Page) => page.locator('[data-testid="back"]:visible');
 
-async function openGreetings(page: Page): Promise<void> {
-  await seedReturningChild(page);
+async function openGreetings(page: Page, uiLanguage = "en"): Promise<void> {
+  await seedReturningChild(page, { vokari_target_language: uiLanguage });
   await page.goto("/");
   await page.getByTestId("home-topics").tap();
   await expectInStep(page, 1);
@@ -91,6 +91,28 @@ test.describe("the page stack and the history", () => {
       await expect(page.getByTestId("home")).toBeVisible();
       await expectInStep(page, 0);
 
+      await page.goBack();
+      await expect(page).toHaveURL("about:blank");
+    });
+  }
+
+  for (const uiLanguage of ["ar", "hi", "zh"]) {
+    test(`✕, ← and ← from a stage quiz end on home, and back there leaves (${uiLanguage})`, async ({
+      page,
+    }) => {
+      await openGreetings(page, uiLanguage);
+      await page.getByTestId("stage-1").tap();
+      await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+      await expectInStep(page, 3);
+      for (const [close, depth] of [
+        ["quiz-close", 2],
+        ["back", 1],
+        ["back", 0],
+      ] as const) {
+        await page.locator(`[data-testid="${close}"]:visible`).tap();
+        await expectInStep(page, depth);
+      }
+      await expect(page.getByTestId("home")).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL("about:blank");
     });
