@@ -181,10 +181,12 @@ test.describe("the page stack and the history", () => {
     await page.getByTestId("learn-words").tap();
     await expect(page.getByTestId("word-sheet")).toBeVisible();
     await expectInStep(page, 3);
-    const sheet = await page.getByTestId("word-sheet").boundingBox();
-    const height = page.viewportSize()?.height ?? 844;
-    // It opens at four fifths of the screen's height.
-    expect((sheet?.y ?? 0) / height).toBeGreaterThan(0.15);
+    // It opens at four fifths of the screen's height, and grows to 95 % once its list is scrolled.
+    const sheetShare = async (): Promise<number> =>
+      ((await page.locator(".bottom-sheet").boundingBox())?.height ?? 0) / 844;
+    expect(await sheetShare()).toBeCloseTo(0.8, 2);
+    await page.locator(".bottom-sheet-body").evaluate((list) => list.scrollBy(0, 60));
+    await expect.poll(sheetShare).toBeCloseTo(0.95, 2);
 
     // Tapped twice where the topic's back arrow lies below the backdrop.
     await doubleTap(page, "back");
