@@ -1,11 +1,13 @@
-// The user's settings in the preference store: nickname, country, interface language and the
-// flag journey's answer time. Holds nothing itself, so any number of instances agree.
+// The user's settings in the preference store: nickname, country, interface language, the
+// flag journey's answer time and whether words are spoken aloud. Holds nothing itself, so any number of instances agree.
 import { preferences } from "@/platform/preferences";
 
 const nicknameKey = "vokari_nickname";
 const countryKey = "vokari_country";
 const targetLanguageKey = "vokari_target_language";
 const answerSecondsKey = "vokari_answer_seconds";
+// A setting of this device (its speech, its child), so not part of the cloud save.
+const speakWordsKey = "vokari_speak_words";
 
 /** The answer times the flag journey offers, in seconds. */
 export const allowedAnswerSeconds: readonly number[] = [5, 10, 15];
@@ -54,5 +56,14 @@ export class AppSettingsStore {
   /** Stores the value as given; an unsupported one reads back as 5. */
   async setAnswerSeconds(seconds: number): Promise<void> {
     await preferences().setInt(answerSecondsKey, seconds);
+  }
+
+  /** Whether a speaker button beside a shown word says it aloud: on unless turned off. */
+  async loadSpeakWords(): Promise<boolean> {
+    return (await preferences().getBool(speakWordsKey)) ?? true;
+  }
+
+  async setSpeakWords(on: boolean): Promise<void> {
+    await preferences().setBool(speakWordsKey, on);
   }
 }
