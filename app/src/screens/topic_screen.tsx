@@ -16,6 +16,7 @@ import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
+import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
@@ -106,7 +107,9 @@ export function TopicScreen({
 
   const _showWords = (): void => {
     const list = loadedCards.current;
-    void showBottomSheet(navigator, () => <WordSheet topic={topic} cards={list} />);
+    void showBottomSheet(navigator, () => (
+      <WordSheet topic={topic} cards={list} learnLanguage={learnLanguage} />
+    ));
   };
 
   return (
@@ -209,7 +212,15 @@ function StageCard({
   );
 }
 
-function WordSheet({ topic, cards }: { topic: Topic; cards: readonly StudyCard[] | null }): ReactNode {
+function WordSheet({
+  topic,
+  cards,
+  learnLanguage,
+}: {
+  topic: Topic;
+  cards: readonly StudyCard[] | null;
+  learnLanguage: string;
+}): ReactNode {
   return (
     <div className="word-sheet" data-testid="word-sheet">
       <div className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</div>
@@ -225,6 +236,7 @@ function WordSheet({ topic, cards }: { topic: Topic; cards: readonly StudyCard[]
                 <bdi>{card.meaning}</bdi>
               </span>
             </div>
+            <SpeakButton text={card.spoken ?? card.word} lang={learnLanguage} />
           </div>
         </SoftCard>
       ))}

@@ -193,7 +193,8 @@ export class WordBankService {
     for (const index of topic.indices) {
       if (index >= order.length) continue;
       const concept = order[index] as string;
-      const word = this._wordFor(bank, learnLanguage, concept)?.displayFor(uiLanguage);
+      const learned = this._wordFor(bank, learnLanguage, concept);
+      const word = learned?.displayFor(uiLanguage);
       const meaning = this._wordFor(bank, uiLanguage, concept)?.displayFor(uiLanguage);
       if (word === undefined || meaning === undefined) continue;
       if (sameText(word, meaning)) continue;
@@ -205,7 +206,14 @@ export class WordBankService {
         const basic = emojiForWord(concept);
         emoji = basic === noPictureEmoji ? null : basic;
       }
-      cards.push({ concept, word, meaning, emoji });
+      const spoken = learned?.spokenForm();
+      cards.push({
+        concept,
+        word,
+        meaning,
+        emoji,
+        ...(spoken !== undefined && spoken !== word ? { spoken } : {}),
+      });
     }
     return cards;
   }
