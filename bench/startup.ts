@@ -11,6 +11,12 @@
 //   no driver work in the page meanwhile (BENCH_OBSERVED_PAIRS pairs, 7 by default as an outside
 //   check takes them, after one untimed pair).
 //
+// The two disagree, the polled one giving the lower ratio, mostly because the driver's polling
+// script is put into the page and run every frame while it loads: the same work on both pages'
+// throttled main thread, which the empty page's short load feels as much as the home screen's
+// long one (with it the empty page takes ~430 ms, without it ~330 ms). The polled one also reads
+// the time a frame late and, before, had a child with no progress stored.
+//
 // The machine is shared, so one load says little: the two pages are loaded in pairs, in turn
 // first, and the figures are medians with their spread (quartiles, min–max). The ratio is that
 // of the two medians; the median of the ratios within each pair is shown next to it, since a
