@@ -180,6 +180,9 @@ describe("serving the built app", () => {
       "dist/index.html": "<!doctype html><title>trelu</title>",
       "dist/assets/index-B4x_9kQz.js": "console.log(1)",
       "dist/assets/data/words.json": "{}",
+      "dist/sw.js": "importScripts('./workbox-2fbc6a65.js')",
+      "dist/workbox-2fbc6a65.js": "self.workbox = {}",
+      "dist/manifest.webmanifest": "{}",
       "dist/assets/images/logo-abcdefgh.png": "png",
       // The same file in app/public: copied, not hashed, even though its name looks hashed.
       "public/assets/images/logo-abcdefgh.png": "png",
@@ -197,6 +200,10 @@ describe("serving the built app", () => {
     ["/assets/index-B4x_9kQz.js", "public, max-age=31536000, immutable"],
     ["/assets/data/words.json", "no-cache"],
     ["/assets/images/logo-abcdefgh.png", "no-cache"],
+    // The service worker and its library are looked at afresh, so an update is found at the next start.
+    ["/sw.js", "no-cache"],
+    ["/workbox-2fbc6a65.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
   ])("serves %s with Cache-Control %s", async (path, cacheControl) => {
     const dir = mkdtempSync(join(tmpdir(), "trelu-db-"));
     const app = await buildApp(
@@ -209,7 +216,9 @@ describe("serving the built app", () => {
       const response = await app.inject({ method: "GET", url: path });
       expect(response.statusCode).toBe(200);
       expect(response.headers["cache-control"]).toBe(cacheControl);
-      expect(response.headers["content-security-policy"]).toContain("connect-src 'self'");
+      const policy = String(response.headers["content-security-policy"]);
+      for (const rule of ["connect-src 'self'", "worker-src 'self'", "manifest-src 'self'"])
+        expect(policy).toContain(rule);
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
