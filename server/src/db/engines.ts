@@ -88,9 +88,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
       },
       ...(settings.schema ? { options: `-c search_path=${quoteIdentifier(settings.schema)}` } : {}),
     });
-    // An idle connection that dies (a restart of PostgreSQL) must not end the process; the
-    // next query opens a new one or fails with a 5xx.
+    // A connection that dies (a restart of PostgreSQL, a terminated session) must not end the
+    // process: an idle one is reported by the pool, one in use by its client, for instance
+    // while a transaction waits between two statements. The query on it fails with a 5xx and
+    // the pool opens a new connection for the next one.
     pool.on("error", () => {});
+    pool.on("connect", (client) => {
+      client.on("error", () => {});
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     open = { db, engine: "postgres", close: () => db.destroy() };
   }
