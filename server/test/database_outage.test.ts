@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { buildApp, type TreluApp } from "@server/app.ts";
 import { defaultSettings } from "@server/settings.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { adminQuery, CHEAP_ARGON2, get, newPlayerId, post, postgresUrl } from "./helpers.ts";
+import { adminQuery, CHEAP_ARGON2, get, newPlayerId, post, postgresUrl, UNLIMITED } from "./helpers.ts";
 
 const upload = () => ({ playerId: newPlayerId(), nickname: "Mila", totalScore: 10, boards: { lang_en: 5 } });
 
@@ -25,7 +25,9 @@ describe.skipIf(!postgresUrl)("a PostgreSQL database cut off under load", () => 
       defaultSettings({
         database: { engine: "postgres", url: url.toString() },
         argon2: CHEAP_ARGON2,
-        accountRateLimit: { max: 1_000_000, windowMs: 60_000 },
+        accountRateLimit: UNLIMITED,
+        uploadRateLimit: UNLIMITED,
+        newPlayerLimit: UNLIMITED,
       }),
     );
   });

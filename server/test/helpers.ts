@@ -16,6 +16,9 @@ export type EngineName = "sqlite" | "postgres";
 export const postgresUrl = process.env.TEST_POSTGRES_URL;
 export const engines: EngineName[] = postgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
 
+/** A rate limit no test reaches unless it means to. */
+export const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
+
 export const CHEAP_ARGON2 = { memoryCost: 256, timeCost: 1, parallelism: 1 };
 
 export class TestClock {
@@ -56,7 +59,9 @@ export async function startServer(
     database,
     argon2: CHEAP_ARGON2,
     now: clock.now,
-    accountRateLimit: { max: 1_000_000, windowMs: 60_000 },
+    accountRateLimit: UNLIMITED,
+    uploadRateLimit: UNLIMITED,
+    newPlayerLimit: UNLIMITED,
     ...overrides,
   });
   const opened: TreluApp[] = [await buildApp(settings)];

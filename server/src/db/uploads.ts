@@ -121,6 +121,8 @@ function storedOf(rows: readonly StoredRow[]): Stored {
 export interface UploadStore {
   /** The account the token with this SHA-256 hash signs in, if any. */
   accountOf(tokenHash: string): Promise<string | undefined>;
+  /** Whether the player id is on record (it has uploaded before). */
+  knows(playerId: string): Promise<boolean>;
   /** Writes an upload and says what changed on the boards, or null when the id is another account's. */
   upload(upload: Upload): Promise<BoardChange[] | null>;
 }
@@ -135,9 +137,13 @@ export function uploadStore(
     const tokens = sqlite.prepare<[string], { account_id: string }>(
       "select account_id from tokens where token_hash = ?",
     );
+    const player = sqlite.prepare<[string], { found: number }>(
+      "select 1 as found from players where player_id = ?",
+    );
     const run = sqliteUploads(sqlite);
     return {
       accountOf: async (tokenHash) => tokens.get(tokenHash)?.account_id,
+      knows: async (playerId) => player.get(playerId) !== undefined,
       upload: (upload) => writes.run(async () => run(upload, now())),
     };
   }
@@ -149,6 +155,14 @@ export function uploadStore(
         .where("token_hash", "=", tokenHash)
         .executeTakeFirst();
       return row?.account_id;
+    },
+    async knows(playerId) {
+      const row = await db
+        .selectFrom("players")
+        .select("player_id")
+        .where("player_id", "=", playerId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     upload: (upload) => writes.run((trx) => kyselyUpload(trx, upload, now)),
   };

@@ -9,14 +9,14 @@ import {
   PLAYER_ID_PATTERN_SOURCE,
 } from "@trelu/protocol";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { RateLimiter } from "../auth/rate_limit.ts";
+import type { HashPass } from "../auth/hash_gate.ts";
 import { canonicalRecoveryCode, newRecoveryCode } from "../auth/recovery_codes.ts";
 import { hashToken, newToken } from "../auth/tokens.ts";
 import { isValidPassword, isValidUsername, usernameKey } from "../auth/usernames.ts";
 import type { ServerContext } from "../context.ts";
 import { isUniqueViolation } from "../db/engines.ts";
 import type { AccountsTable } from "../db/schema.ts";
-import { fail, okSchema, responses } from "../http.ts";
+import { busy, fail, okSchema, responses, tooMany } from "../http.ts";
 import { deletePlayerScores } from "./scores.ts";
 
 // Long enough for any real input; longer is refused by the schema before any work is done.
@@ -66,12 +66,26 @@ interface TokenBody {
 type Account = AccountsTable;
 
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, hasher, lockout, now, writes } = context;
-  const limiter = new RateLimiter(context.settings.accountRateLimit, now);
+  const { db, hasher, hashes, lockout, now, writes, limits } = context;
 
   app.addHook("onRequest", async (request, reply) => {
-    if (!limiter.take(request.ip)) return fail(reply, 429, "too_many_requests");
+    const wait = await limits.accounts.take(request.ip);
+    if (wait > 0) return tooMany(reply, wait);
   });
+
+  /** Runs `work` with a place among the password hashes, or answers 503 when none is free. */
+  async function withHashes<T>(
+    reply: FastifyReply,
+    work: (pass: HashPass) => Promise<T>,
+  ): Promise<T | FastifyReply> {
+    const pass = hashes.admit();
+    if (!pass) return busy(reply);
+    try {
+      return await work(pass);
+    } finally {
+      pass.leave();
+    }
+  }
 
   async function issueToken(accountId: string): Promise<string> {
     const token = newToken();
@@ -124,57 +138,57 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         response: responses(loginWithCodeAnswer),
       },
     },
-    async (request, reply) => {
-      const { username, password, playerId, country = null } = request.body;
-      if (!isValidUsername(username)) return fail(reply, 400, "invalid_username");
-      if (!isValidPassword(password)) return fail(reply, 400, "invalid_password");
-      const key = usernameKey(username);
-      if (await accountByKey(key)) return fail(reply, 409, "username_taken");
+    (request, reply) =>
+      withHashes(reply, async (pass) => {
+        const { username, password, playerId, country = null } = request.body;
+        if (!isValidUsername(username)) return fail(reply, 400, "invalid_username");
+        if (!isValidPassword(password)) return fail(reply, 400, "invalid_password");
+        const key = usernameKey(username);
+        if (await accountByKey(key)) return fail(reply, 409, "username_taken");
 
-      const recoveryCode = newRecoveryCode();
-      const [passwordHash, recoveryHash] = await Promise.all([
-        hasher.hash(password),
-        hasher.hash(canonicalRecoveryCode(recoveryCode)),
-      ]);
-      const token = newToken();
+        const recoveryCode = newRecoveryCode();
+        const [passwordHash, recoveryHash] = await pass.run(() =>
+          Promise.all([hasher.hash(password), hasher.hash(canonicalRecoveryCode(recoveryCode))]),
+        );
+        const token = newToken();
 
-      // The device's anonymous id keeps its scores, unless an account already owns it: then
-      // taking it would hand that account's scores to whoever knows its id.
-      let adopted = playerId;
-      for (let attempt = 0; ; attempt++) {
-        const owner = await db
-          .selectFrom("accounts")
-          .select("id")
-          .where("player_id", "=", adopted)
-          .executeTakeFirst();
-        if (owner) adopted = randomUUID();
-        const account: Account = {
-          id: randomUUID(),
-          username,
-          username_key: key,
-          password_hash: passwordHash,
-          recovery_hash: recoveryHash,
-          player_id: adopted,
-          country,
-          save: null,
-          created_at: now(),
-        };
-        try {
-          await writes.run(async (trx) => {
-            await trx.insertInto("accounts").values(account).execute();
-            await trx
-              .insertInto("tokens")
-              .values({ token_hash: hashToken(token), account_id: account.id, created_at: now() })
-              .execute();
-          });
-          return { ...loginAnswerOf(account, token), recoveryCode };
-        } catch (error) {
-          if (!isUniqueViolation(error) || attempt >= 2) throw error;
-          // Another registration won the race: for the same name, or for the same player id.
-          if (await accountByKey(key)) return fail(reply, 409, "username_taken");
+        // The device's anonymous id keeps its scores, unless an account already owns it: then
+        // taking it would hand that account's scores to whoever knows its id.
+        let adopted = playerId;
+        for (let attempt = 0; ; attempt++) {
+          const owner = await db
+            .selectFrom("accounts")
+            .select("id")
+            .where("player_id", "=", adopted)
+            .executeTakeFirst();
+          if (owner) adopted = randomUUID();
+          const account: Account = {
+            id: randomUUID(),
+            username,
+            username_key: key,
+            password_hash: passwordHash,
+            recovery_hash: recoveryHash,
+            player_id: adopted,
+            country,
+            save: null,
+            created_at: now(),
+          };
+          try {
+            await writes.run(async (trx) => {
+              await trx.insertInto("accounts").values(account).execute();
+              await trx
+                .insertInto("tokens")
+                .values({ token_hash: hashToken(token), account_id: account.id, created_at: now() })
+                .execute();
+            });
+            return { ...loginAnswerOf(account, token), recoveryCode };
+          } catch (error) {
+            if (!isUniqueViolation(error) || attempt >= 2) throw error;
+            // Another registration won the race: for the same name, or for the same player id.
+            if (await accountByKey(key)) return fail(reply, 409, "username_taken");
+          }
         }
-      }
-    },
+      }),
   );
 
   app.post<{ Body: LoginBody }>(
@@ -189,20 +203,19 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         response: responses(loginAnswer),
       },
     },
-    async (request, reply) => {
-      const key = usernameKey(request.body.username.trim());
-      if (await lockout.isLocked(key, "password")) return fail(reply, 423, "locked");
-      const account = await accountByKey(key);
-      const right = account
-        ? await hasher.verify(account.password_hash, request.body.password)
-        : await hasher.verifyNothing(request.body.password);
-      if (!account || !right) {
-        await lockout.recordFailure(key, "password");
-        return fail(reply, 401, "wrong_credentials");
-      }
-      await lockout.clear(key, ["password"]);
-      return loginAnswerOf(account, await issueToken(account.id));
-    },
+    (request, reply) =>
+      withHashes(reply, async (pass) => {
+        const { password } = request.body;
+        const key = usernameKey(request.body.username.trim());
+        if (!(await lockout.begin(key, "password"))) return fail(reply, 423, "locked");
+        const account = await accountByKey(key);
+        const right = await pass.run(() =>
+          account ? hasher.verify(account.password_hash, password) : hasher.verifyNothing(password),
+        );
+        if (!account || !right) return fail(reply, 401, "wrong_credentials");
+        await lockout.clear(key, ["password"]);
+        return loginAnswerOf(account, await issueToken(account.id));
+      }),
   );
 
   app.post<{ Body: ResetBody }>(
@@ -217,49 +230,46 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         response: responses(loginWithCodeAnswer),
       },
     },
-    async (request, reply) => {
-      const { recoveryCode: typedCode, newPassword } = request.body;
-      if (!isValidPassword(newPassword)) return fail(reply, 400, "invalid_password");
-      const key = usernameKey(request.body.username.trim());
-      if (await lockout.isLocked(key, "recovery")) return fail(reply, 423, "locked");
-      const account = await accountByKey(key);
-      const code = canonicalRecoveryCode(typedCode);
-      const right = account
-        ? await hasher.verify(account.recovery_hash, code)
-        : await hasher.verifyNothing(code);
-      if (!account || !right) {
-        await lockout.recordFailure(key, "recovery");
-        return fail(reply, 401, "wrong_recovery");
-      }
+    (request, reply) =>
+      withHashes(reply, async (pass) => {
+        const { recoveryCode: typedCode, newPassword } = request.body;
+        if (!isValidPassword(newPassword)) return fail(reply, 400, "invalid_password");
+        const key = usernameKey(request.body.username.trim());
+        if (!(await lockout.begin(key, "recovery"))) return fail(reply, 423, "locked");
+        const account = await accountByKey(key);
+        const code = canonicalRecoveryCode(typedCode);
+        const right = await pass.run(() =>
+          account ? hasher.verify(account.recovery_hash, code) : hasher.verifyNothing(code),
+        );
+        if (!account || !right) return fail(reply, 401, "wrong_recovery");
 
-      const recoveryCode = newRecoveryCode();
-      const [passwordHash, recoveryHash] = await Promise.all([
-        hasher.hash(newPassword),
-        hasher.hash(canonicalRecoveryCode(recoveryCode)),
-      ]);
-      const token = newToken();
-      const used = await db.transaction().execute(async (trx) => {
-        // The code is used up by the first reset that gets here; a second one with the same
-        // code finds the hash replaced.
-        const updated = await trx
-          .updateTable("accounts")
-          .set({ password_hash: passwordHash, recovery_hash: recoveryHash })
-          .where("id", "=", account.id)
-          .where("recovery_hash", "=", account.recovery_hash)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) return false;
-        // Whoever knew the old password is signed out everywhere.
-        await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
-        await trx
-          .insertInto("tokens")
-          .values({ token_hash: hashToken(token), account_id: account.id, created_at: now() })
-          .execute();
-        return true;
-      });
-      if (!used) return fail(reply, 401, "wrong_recovery");
-      await lockout.clear(key, ["password", "recovery"]);
-      return { ...loginAnswerOf(account, token), recoveryCode };
-    },
+        const recoveryCode = newRecoveryCode();
+        const [passwordHash, recoveryHash] = await pass.run(() =>
+          Promise.all([hasher.hash(newPassword), hasher.hash(canonicalRecoveryCode(recoveryCode))]),
+        );
+        const token = newToken();
+        const used = await db.transaction().execute(async (trx) => {
+          // The code is used up by the first reset that gets here; a second one with the same
+          // code finds the hash replaced.
+          const updated = await trx
+            .updateTable("accounts")
+            .set({ password_hash: passwordHash, recovery_hash: recoveryHash })
+            .where("id", "=", account.id)
+            .where("recovery_hash", "=", account.recovery_hash)
+            .executeTakeFirst();
+          if (Number(updated.numUpdatedRows) !== 1) return false;
+          // Whoever knew the old password is signed out everywhere.
+          await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
+          await trx
+            .insertInto("tokens")
+            .values({ token_hash: hashToken(token), account_id: account.id, created_at: now() })
+            .execute();
+          return true;
+        });
+        if (!used) return fail(reply, 401, "wrong_recovery");
+        await lockout.clear(key, ["password", "recovery"]);
+        return { ...loginAnswerOf(account, token), recoveryCode };
+      }),
   );
 
   app.post<{ Body: TokenBody }>(
@@ -307,17 +317,18 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         }),
       },
     },
-    async (request, reply) => {
-      const account = await accountForToken(request.body.token);
-      if (!account) return fail(reply, 401, "signed_out");
-      const recoveryCode = newRecoveryCode();
-      const recoveryHash = await hasher.hash(canonicalRecoveryCode(recoveryCode));
-      await db
-        .updateTable("accounts")
-        .set({ recovery_hash: recoveryHash })
-        .where("id", "=", account.id)
-        .execute();
-      return { recoveryCode };
-    },
+    (request, reply) =>
+      withHashes(reply, async (pass) => {
+        const account = await accountForToken(request.body.token);
+        if (!account) return fail(reply, 401, "signed_out");
+        const recoveryCode = newRecoveryCode();
+        const recoveryHash = await pass.run(() => hasher.hash(canonicalRecoveryCode(recoveryCode)));
+        await db
+          .updateTable("accounts")
+          .set({ recovery_hash: recoveryHash })
+          .where("id", "=", account.id)
+          .execute();
+        return { recoveryCode };
+      }),
   );
 }

@@ -13,7 +13,7 @@ import type { Kysely } from "kysely";
 import { hashToken } from "../auth/tokens.ts";
 import type { ServerContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
-import { fail, okSchema, responses } from "../http.ts";
+import { fail, okSchema, responses, tooMany } from "../http.ts";
 import type { BoardChange } from "../ranking/rank_index.ts";
 import { MAX_COURSE_SCORE, MAX_JOURNEY_TOTAL } from "../scores/limits.ts";
 import { cleanNickname } from "../scores/nickname.ts";
@@ -60,13 +60,15 @@ export async function deletePlayerScores(trx: Kysely<Database>, playerId: string
 }
 
 export async function scoreRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { uploads } = context;
+  const { uploads, limits } = context;
 
   app.post<{ Body: SubmitScoreRequest }>(
     `/${ENDPOINTS.submitScore}`,
     { schema: { body: submitBody, response: responses(okSchema) } },
     async (request, reply) => {
       const body = request.body;
+      const wait = await limits.uploads.take(request.ip);
+      if (wait > 0) return tooMany(reply, wait);
       const nickname = cleanNickname(body.nickname);
       if (nickname === null) return fail(reply, 400, "bad_request");
       let saveText: string | null = null;
@@ -81,6 +83,11 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
         body.token === undefined || body.token === ""
           ? undefined
           : await uploads.accountOf(hashToken(body.token));
+      // New ids are limited apart, so that one machine cannot fill the boards with made-up players.
+      if (!(await uploads.knows(body.playerId))) {
+        const waitNew = await limits.newPlayers.take(request.ip);
+        if (waitNew > 0) return tooMany(reply, waitNew);
+      }
       const outcome = await uploads.upload({
         playerId: body.playerId,
         nickname,
