@@ -41,10 +41,14 @@ export function connectionOptions(rule: ConnectionRule): FastifyHttpOptions<Serv
       const status = code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
       const body = '{"error":"bad_request"}';
       if (socket.writable) {
-        socket.write(
+        // Ended, not destroyed at once, so the answer is not lost to a reset while the client
+        // still sends; one that never stops sending is cut off a moment later.
+        setTimeout(() => socket.destroy(), 1000).unref();
+        socket.end(
           `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
             `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
         );
+        return;
       }
       socket.destroy();
     },
