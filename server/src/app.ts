@@ -6,6 +6,7 @@ import { HashGate } from "./auth/hash_gate.ts";
 import { DatabaseLockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
 import { MemoryWindowCounter, RateLimiter } from "./auth/rate_limit.ts";
+import { TokenStore } from "./auth/token_store.ts";
 import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
@@ -43,6 +44,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     settings,
     hasher: new SecretHasher(settings.argon2),
     hashes: new HashGate(settings.hashGate),
+    tokens: new TokenStore(db, writes, settings.now, database.sqlite),
     lockout: new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
     limits: {
       accounts: new RateLimiter(counter, "accounts", settings.accountRateLimit),

@@ -4,6 +4,7 @@ import type { HashGate } from "./auth/hash_gate.ts";
 import type { LockoutStore } from "./auth/lockout.ts";
 import type { SecretHasher } from "./auth/passwords.ts";
 import type { RateLimiter } from "./auth/rate_limit.ts";
+import type { TokenStore } from "./auth/token_store.ts";
 import type { Database } from "./db/schema.ts";
 import type { UploadStore } from "./db/uploads.ts";
 import type { WriteBatch } from "./db/write_batch.ts";
@@ -23,6 +24,7 @@ export interface ServerContext {
   /** Admits the requests that hash a password or code, a few at a time. */
   hashes: HashGate;
   lockout: LockoutStore;
+  tokens: TokenStore;
   /** Per-address limits. */
   limits: { accounts: RateLimiter; uploads: RateLimiter; newPlayers: RateLimiter };
   ranks: RankIndex;

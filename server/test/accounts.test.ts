@@ -12,6 +12,7 @@ import {
 } from "./helpers.ts";
 
 const FIFTEEN_MINUTES = 15 * 60_000;
+const DAY = 86_400_000;
 
 describe.each(engines)("accounts on %s", (engine) => {
   let server: TestServer;
@@ -308,6 +309,38 @@ describe.each(engines)("accounts on %s", (engine) => {
         expect(await snapshot(server.app)).toEqual(before);
       },
     );
+
+    it("ends a token after 365 days without use and keeps one in use alive", async () => {
+      const account = await register(server.app, "noah");
+      const idle = (await post(server.app, "login.php", { username: "noah", password: "secret1" })).body
+        .token;
+      for (let i = 0; i < 4; i++) {
+        server.clock.advance(100 * DAY);
+        const upload = { playerId: account.playerId, nickname: "noah", totalScore: i + 1, boards: {} };
+        expect((await post(server.app, "submit_score.php", { ...upload, token: account.token })).status).toBe(
+          200,
+        );
+      }
+      expect((await post(server.app, "new_recovery_code.php", { token: account.token })).status).toBe(200);
+      expect((await post(server.app, "new_recovery_code.php", { token: idle })).body).toEqual({
+        error: "signed_out",
+      });
+    });
+
+    it("keeps the ten newest tokens of an account and ends the older ones", async () => {
+      const first = await register(server.app, "noah");
+      const tokens = [first.token];
+      for (let i = 0; i < 11; i++) {
+        server.clock.advance(1000);
+        tokens.push(
+          (await post(server.app, "login.php", { username: "noah", password: "secret1" })).body.token,
+        );
+      }
+      expect(await count(server.app, "tokens")).toBe(10);
+      const answers = [];
+      for (const token of tokens) answers.push((await post(server.app, "logout.php", { token })).status);
+      expect(answers).toEqual([401, 401, ...Array(10).fill(200)]);
+    });
 
     it("a new recovery code replaces the old one", async () => {
       const account = await register(server.app, "noah");

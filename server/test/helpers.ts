@@ -62,6 +62,8 @@ export async function startServer(
     accountRateLimit: UNLIMITED,
     uploadRateLimit: UNLIMITED,
     newPlayerLimit: UNLIMITED,
+    // Tests send many registrations at once; the tests of the queue set it small.
+    hashGate: { concurrency: 4, queue: 100_000 },
     ...overrides,
   });
   const opened: TreluApp[] = [await buildApp(settings)];
@@ -149,6 +151,7 @@ export async function snapshot(app: TreluApp): Promise<Record<string, unknown[]>
     "scores",
     "auth_failures",
     "auth_locks",
+    "retired_players",
   ];
   const result: Record<string, unknown[]> = {};
   for (const table of tables) {

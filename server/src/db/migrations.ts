@@ -95,6 +95,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "0002_tokens_expire_retired_players": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Tokens issued before count as used on the day they were issued.
+      await db.schema
+        .alterTable("tokens")
+        .addColumn("last_used_day", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update tokens set last_used_day = created_at / 86400000`.execute(db);
+      await db.schema
+        .createTable("retired_players")
+        .addColumn("player_hash", "text", (c) => c.primaryKey())
+        .$call(keyedByText(db))
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

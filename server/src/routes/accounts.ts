@@ -11,11 +11,12 @@ import {
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { HashPass } from "../auth/hash_gate.ts";
 import { canonicalRecoveryCode, newRecoveryCode } from "../auth/recovery_codes.ts";
-import { hashToken, newToken } from "../auth/tokens.ts";
+import { hashToken } from "../auth/tokens.ts";
 import { isValidPassword, isValidUsername, usernameKey } from "../auth/usernames.ts";
 import type { ServerContext } from "../context.ts";
 import { isUniqueViolation } from "../db/engines.ts";
 import type { AccountsTable } from "../db/schema.ts";
+import { lockPlayer, retiredKey } from "../db/uploads.ts";
 import { busy, fail, okSchema, responses, tooMany } from "../http.ts";
 import { deletePlayerScores } from "./scores.ts";
 
@@ -66,7 +67,7 @@ interface TokenBody {
 type Account = AccountsTable;
 
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, hasher, hashes, lockout, now, writes, limits } = context;
+  const { db, engine, hasher, hashes, lockout, now, writes, limits, tokens } = context;
 
   app.addHook("onRequest", async (request, reply) => {
     const wait = await limits.accounts.take(request.ip);
@@ -87,23 +88,23 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     }
   }
 
-  async function issueToken(accountId: string): Promise<string> {
-    const token = newToken();
-    await db
-      .insertInto("tokens")
-      .values({ token_hash: hashToken(token), account_id: accountId, created_at: now() })
-      .execute();
-    return token;
+  async function accountForToken(token: string): Promise<Account | undefined> {
+    const accountId = await tokens.accountOf(token);
+    if (accountId === undefined) return undefined;
+    return db.selectFrom("accounts").selectAll().where("id", "=", accountId).executeTakeFirst();
   }
 
-  async function accountForToken(token: string): Promise<Account | undefined> {
-    if (token === "") return undefined;
-    return db
-      .selectFrom("tokens")
-      .innerJoin("accounts", "accounts.id", "tokens.account_id")
-      .selectAll("accounts")
-      .where("tokens.token_hash", "=", hashToken(token))
-      .executeTakeFirst();
+  /** Whether a player id may become a new account's: nobody owns it and no deleted account did. */
+  async function isFree(playerId: string): Promise<boolean> {
+    const [owner, retired] = await Promise.all([
+      db.selectFrom("accounts").select("id").where("player_id", "=", playerId).executeTakeFirst(),
+      db
+        .selectFrom("retired_players")
+        .select("player_hash")
+        .where("player_hash", "=", retiredKey(playerId))
+        .executeTakeFirst(),
+    ]);
+    return owner === undefined && retired === undefined;
   }
 
   function accountByKey(key: string): Promise<Account | undefined> {
@@ -150,18 +151,11 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         const [passwordHash, recoveryHash] = await pass.run(() =>
           Promise.all([hasher.hash(password), hasher.hash(canonicalRecoveryCode(recoveryCode))]),
         );
-        const token = newToken();
-
         // The device's anonymous id keeps its scores, unless an account already owns it: then
         // taking it would hand that account's scores to whoever knows its id.
         let adopted = playerId;
         for (let attempt = 0; ; attempt++) {
-          const owner = await db
-            .selectFrom("accounts")
-            .select("id")
-            .where("player_id", "=", adopted)
-            .executeTakeFirst();
-          if (owner) adopted = randomUUID();
+          if (!(await isFree(adopted))) adopted = randomUUID();
           const account: Account = {
             id: randomUUID(),
             username,
@@ -174,12 +168,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
             created_at: now(),
           };
           try {
-            await writes.run(async (trx) => {
+            const token = await writes.run(async (trx) => {
               await trx.insertInto("accounts").values(account).execute();
-              await trx
-                .insertInto("tokens")
-                .values({ token_hash: hashToken(token), account_id: account.id, created_at: now() })
-                .execute();
+              return tokens.issue(trx, account.id);
             });
             return { ...loginAnswerOf(account, token), recoveryCode };
           } catch (error) {
@@ -214,7 +205,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         );
         if (!account || !right) return fail(reply, 401, "wrong_credentials");
         await lockout.clear(key, ["password"]);
-        return loginAnswerOf(account, await issueToken(account.id));
+        return loginAnswerOf(account, await tokens.issueNow(account.id));
       }),
   );
 
@@ -247,8 +238,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         const [passwordHash, recoveryHash] = await pass.run(() =>
           Promise.all([hasher.hash(newPassword), hasher.hash(canonicalRecoveryCode(recoveryCode))]),
         );
-        const token = newToken();
-        const used = await db.transaction().execute(async (trx) => {
+        const token = await writes.run(async (trx) => {
           // The code is used up by the first reset that gets here; a second one with the same
           // code finds the hash replaced.
           const updated = await trx
@@ -257,16 +247,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
             .where("id", "=", account.id)
             .where("recovery_hash", "=", account.recovery_hash)
             .executeTakeFirst();
-          if (Number(updated.numUpdatedRows) !== 1) return false;
+          if (Number(updated.numUpdatedRows) !== 1) return null;
           // Whoever knew the old password is signed out everywhere.
           await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
-          await trx
-            .insertInto("tokens")
-            .values({ token_hash: hashToken(token), account_id: account.id, created_at: now() })
-            .execute();
-          return true;
+          return tokens.issue(trx, account.id);
         });
-        if (!used) return fail(reply, 401, "wrong_recovery");
+        if (token === null) return fail(reply, 401, "wrong_recovery");
         await lockout.clear(key, ["password", "recovery"]);
         return { ...loginAnswerOf(account, token), recoveryCode };
       }),
@@ -293,10 +279,17 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       const account = await accountForToken(request.body.token);
       if (!account) return fail(reply, 401, "signed_out");
       const changes = await writes.run(async (trx) => {
+        // An upload of this player running now either ends before this or finds the id retired.
+        await lockPlayer(trx, engine, account.player_id);
         await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
         const removed = await deletePlayerScores(trx, account.player_id);
         await trx.deleteFrom("players").where("player_id", "=", account.player_id).execute();
         await trx.deleteFrom("accounts").where("id", "=", account.id).execute();
+        await trx
+          .insertInto("retired_players")
+          .values({ player_hash: retiredKey(account.player_id) })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
         return removed;
       });
       context.ranks.apply(changes);

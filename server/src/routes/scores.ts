@@ -10,7 +10,7 @@ import {
 } from "@trelu/protocol";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { hashToken } from "../auth/tokens.ts";
+
 import type { ServerContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
 import { fail, okSchema, responses, tooMany } from "../http.ts";
@@ -79,10 +79,7 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
       }
       const scores = new Map<string, number>([["flag", body.totalScore]]);
       for (const [board, score] of Object.entries(body.boards)) scores.set(board, score as number);
-      const accountId =
-        body.token === undefined || body.token === ""
-          ? undefined
-          : await uploads.accountOf(hashToken(body.token));
+      const accountId = body.token === undefined ? undefined : await context.tokens.accountOf(body.token);
       // New ids are limited apart, so that one machine cannot fill the boards with made-up players.
       if (!(await uploads.knows(body.playerId))) {
         const waitNew = await limits.newPlayers.take(request.ip);
