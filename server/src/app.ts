@@ -12,7 +12,7 @@ import type { ServerContext } from "./context.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
-import { fail } from "./http.ts";
+import { containsNul, fail } from "./http.ts";
 import { RankIndex } from "./ranking/rank_index.ts";
 import { TopCache } from "./ranking/top_cache.ts";
 import { accountRoutes } from "./routes/accounts.ts";
@@ -91,6 +91,14 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     async (api) => {
       api.addHook("onRequest", (_request, reply, done) => {
         reply.header("Cache-Control", "no-store");
+        done();
+      });
+      // No field of the protocol holds a NUL; PostgreSQL could not even store one.
+      api.addHook("preValidation", (request, reply, done) => {
+        if (containsNul(request.body) || containsNul(request.query)) {
+          fail(reply, 400, "bad_request");
+          return;
+        }
         done();
       });
       await api.register(async (scope) => accountRoutes(scope, context));

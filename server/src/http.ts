@@ -34,3 +34,21 @@ export function busy(reply: FastifyReply): FastifyReply {
   reply.header("Retry-After", "1");
   return fail(reply, 503, "busy");
 }
+
+/** Whether a NUL character is anywhere in a parsed body or query, in a key or a text. */
+export function containsNul(value: unknown): boolean {
+  // A loop, not a recursion: a body may nest as deep as its size allows.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === "string") {
+      if (next.includes("\0")) return true;
+    } else if (typeof next === "object" && next !== null) {
+      for (const [key, inner] of Object.entries(next)) {
+        if (key.includes("\0")) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}

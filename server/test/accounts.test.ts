@@ -80,6 +80,10 @@ describe.each(engines)("accounts on %s", (engine) => {
     it.each([
       ["mila", "MILA"],
       ["Émile", "e\u0301mile"],
+      ["alifhu", "ALİFHU"],
+      ["ALIFHU", "alıfhu"],
+      ["alifhu", "Ａｌｉｆｈｕ"],
+      ["straße", "STRASSE"],
     ])("treats %j and %j as the same name", async (first, second) => {
       await register(server.app, first);
       const response = await post(server.app, "register.php", {
@@ -399,6 +403,43 @@ describe.each(engines)("accounts on %s", (engine) => {
       });
       await register(server.app, "NOAH");
     });
+  });
+
+  it("keeps accounts registered before names were folded working, each under its own name", async () => {
+    // Three accounts the server once took as different names, and one that folds alone.
+    const named = [
+      ["alifhu", "alifhu"],
+      ["ALİFHU", "ali̇fhu"],
+      ["Ａｌｉｆｈｕ", "ａｌｉｆｈｕ"],
+      ["MİRA", "mi̇ra"],
+    ];
+    const accounts = [];
+    for (const [i, [username, legacyKey]] of named.entries()) {
+      const account = await register(server.app, `kid${i}`, `secret${i}`);
+      await server.app.database.db
+        .updateTable("accounts")
+        .set({ username, username_key: legacyKey })
+        .where("player_id", "=", account.playerId)
+        .execute();
+      accounts.push(account);
+    }
+    await server.app.database.db
+      .deleteFrom("trelu_migrations" as "accounts")
+      .where("name" as "id", "=", "0003_folded_username_keys")
+      .execute();
+    const app = await server.restart();
+
+    for (const [i, [username]] of named.entries()) {
+      const login = await post(app, "login.php", { username, password: `secret${i}` });
+      expect(login.body.playerId, username).toBe(accounts[i]?.playerId);
+    }
+    expect((await post(app, "login.php", { username: "mira", password: "secret3" })).status).toBe(200);
+    const taken = await post(app, "register.php", {
+      username: "Mıra",
+      password: "secret1",
+      playerId: newPlayerId(),
+    });
+    expect(taken.body).toEqual({ error: "username_taken" });
   });
 
   it("limits account requests per address", async () => {

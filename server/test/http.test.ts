@@ -14,6 +14,7 @@ import {
   newPlayerId,
   post,
   postgresUrl,
+  snapshot,
   startServer,
   type TestServer,
 } from "./helpers.ts";
@@ -97,6 +98,27 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: "bad_request" });
     expect(await count(server.app, "players")).toBe(0);
+  });
+
+  it.each([
+    ["login.php", { username: "mi\u0000la", password: "secret1" }],
+    ["register.php", { username: "mila", password: "sec\u0000ret", playerId: newPlayerId() }],
+    ["submit_score.php", { ...upload(), nickname: "Mi\u0000la" }],
+    ["submit_score.php", { ...upload(), save: { "vokari_xp\u0000": 1 } }],
+  ])("refuses a NUL anywhere in the body of %s with a 400 and writes nothing", async (endpoint, body) => {
+    const before = await snapshot(server.app);
+    const response = await post(server.app, endpoint as "login.php", body);
+    expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
+    expect(await snapshot(server.app)).toEqual(before);
+  });
+
+  it("refuses a NUL in a query with a 400", async () => {
+    const response = await get(server.app, "leaderboard.php", {
+      board: "flag",
+      scope: "world",
+      limit: "100\u0000",
+    });
+    expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
   });
 
   it("answers a GET to a POST endpoint with a 4xx", async () => {

@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { HashPass } from "../auth/hash_gate.ts";
 import { canonicalRecoveryCode, newRecoveryCode } from "../auth/recovery_codes.ts";
 import { hashToken } from "../auth/tokens.ts";
-import { isValidPassword, isValidUsername, usernameKey } from "../auth/usernames.ts";
+import { isValidPassword, isValidUsername, legacyUsernameKey, usernameKey } from "../auth/usernames.ts";
 import type { ServerContext } from "../context.ts";
 import { isUniqueViolation } from "../db/engines.ts";
 import type { AccountsTable } from "../db/schema.ts";
@@ -111,6 +111,19 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     return db.selectFrom("accounts").selectAll().where("username_key", "=", key).executeTakeFirst();
   }
 
+  /** The account of a typed name; one that kept its key from before folding is found by that. */
+  async function accountByName(name: string): Promise<Account | undefined> {
+    const key = usernameKey(name);
+    const legacy = legacyUsernameKey(name);
+    if (legacy === key) return accountByKey(key);
+    const found = await db
+      .selectFrom("accounts")
+      .selectAll()
+      .where("username_key", "in", [key, legacy])
+      .execute();
+    return found.find((account) => account.username_key === legacy) ?? found[0];
+  }
+
   function loginAnswerOf(account: Account, token: string): LoginResponse {
     const answer: LoginResponse = {
       username: account.username,
@@ -197,9 +210,10 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     (request, reply) =>
       withHashes(reply, async (pass) => {
         const { password } = request.body;
-        const key = usernameKey(request.body.username.trim());
+        const name = request.body.username.trim();
+        const key = usernameKey(name);
         if (!(await lockout.begin(key, "password"))) return fail(reply, 423, "locked");
-        const account = await accountByKey(key);
+        const account = await accountByName(name);
         const right = await pass.run(() =>
           account ? hasher.verify(account.password_hash, password) : hasher.verifyNothing(password),
         );
@@ -225,9 +239,10 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       withHashes(reply, async (pass) => {
         const { recoveryCode: typedCode, newPassword } = request.body;
         if (!isValidPassword(newPassword)) return fail(reply, 400, "invalid_password");
-        const key = usernameKey(request.body.username.trim());
+        const name = request.body.username.trim();
+        const key = usernameKey(name);
         if (!(await lockout.begin(key, "recovery"))) return fail(reply, 423, "locked");
-        const account = await accountByKey(key);
+        const account = await accountByName(name);
         const code = canonicalRecoveryCode(typedCode);
         const right = await pass.run(() =>
           account ? hasher.verify(account.recovery_hash, code) : hasher.verifyNothing(code),
@@ -293,7 +308,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         return removed;
       });
       context.ranks.apply(changes);
-      await lockout.clear(account.username_key, ["password", "recovery"]);
+      await lockout.clear(usernameKey(account.username), ["password", "recovery"]);
       return { ok: true };
     },
   );
