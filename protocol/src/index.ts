@@ -88,6 +88,77 @@ export const playerIdPattern = new RegExp(PLAYER_ID_PATTERN_SOURCE);
 /** A country: an ISO 3166-1 two-letter code in capitals. */
 export const COUNTRY_PATTERN_SOURCE = "^[A-Z]{2}$";
 
+/** The countries a player can choose, in the order of the app’s country picker. */
+export const COUNTRY_CODES = [
+  "TR",
+  "US",
+  "GB",
+  "DE",
+  "FR",
+  "ES",
+  "IT",
+  "NL",
+  "BE",
+  "PT",
+  "SE",
+  "NO",
+  "DK",
+  "FI",
+  "PL",
+  "RU",
+  "UA",
+  "GR",
+  "RO",
+  "CH",
+  "AT",
+  "IE",
+  "CA",
+  "MX",
+  "BR",
+  "AR",
+  "CO",
+  "CL",
+  "PE",
+  "VE",
+  "CN",
+  "TW",
+  "HK",
+  "IN",
+  "PK",
+  "BD",
+  "ID",
+  "MY",
+  "SG",
+  "PH",
+  "VN",
+  "TH",
+  "JP",
+  "KR",
+  "SA",
+  "AE",
+  "EG",
+  "IQ",
+  "JO",
+  "QA",
+  "KW",
+  "MA",
+  "DZ",
+  "TN",
+  "IL",
+  "ZA",
+  "NG",
+  "KE",
+  "AU",
+  "NZ",
+  "AZ",
+  "KZ",
+] as const;
+export type CountryCode = (typeof COUNTRY_CODES)[number];
+
+export function isCountryCode(value: string): value is CountryCode {
+  return (COUNTRY_CODES as readonly string[]).includes(value);
+}
+
 /** The form of a recovery code, as the input field hints it. */
 export const RECOVERY_CODE_HINT = "VOK-XXXX-XXXX";
 

@@ -118,6 +118,10 @@ describe.each(engines)("accounts on %s", (engine) => {
         { username: "mila", password: "secret1", playerId: newPlayerId(), country: "tr" },
         "a lower-case country",
       ],
+      [
+        { username: "mila", password: "secret1", playerId: newPlayerId(), country: "ZZ" },
+        "a country the app does not offer",
+      ],
       [{ username: 5, password: "secret1", playerId: newPlayerId() }, "a number as name"],
     ])("answers a plain 400 for %j (%s)", async (body, _case) => {
       const response = await post(server.app, "register.php", body);

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import {
   type CloudSave,
-  COUNTRY_PATTERN_SOURCE,
+  COUNTRY_CODES,
   ENDPOINTS,
   type LoginResponse,
   PLAYER_ID_PATTERN_SOURCE,
@@ -146,7 +146,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
             username: text,
             password: text,
             playerId: { type: "string", pattern: PLAYER_ID_PATTERN_SOURCE },
-            country: { type: "string", pattern: COUNTRY_PATTERN_SOURCE },
+            country: { type: "string", enum: COUNTRY_CODES },
           },
         },
         response: responses(loginWithCodeAnswer),

@@ -1,7 +1,7 @@
 // "submit_score.php": keeps the latest scores of a player id, and the cloud save of a signed-in
 // account. Everything is checked before anything is written.
 import {
-  COUNTRY_PATTERN_SOURCE,
+  COUNTRY_CODES,
   COURSE_BOARD_IDS,
   ENDPOINTS,
   isCloudSaveKey,
@@ -26,7 +26,7 @@ const submitBody = {
   properties: {
     playerId: { type: "string", pattern: PLAYER_ID_PATTERN_SOURCE },
     nickname: { type: "string", maxLength: 200 },
-    country: { type: "string", pattern: COUNTRY_PATTERN_SOURCE },
+    country: { type: "string", enum: COUNTRY_CODES },
     totalScore: { type: "integer", minimum: 0, maximum: MAX_JOURNEY_TOTAL },
     boards: {
       type: "object",
