@@ -13,7 +13,7 @@ import {
   sql,
 } from "kysely";
 import type pg from "pg";
-import { startCheckpointer } from "./checkpointer.ts";
+import { JOURNAL_SIZE_LIMIT, startCheckpointer } from "./checkpointer.ts";
 import { migrationProvider } from "./migrations.ts";
 import type { Database } from "./schema.ts";
 
@@ -52,6 +52,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     // power cut can lose the last transactions.
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("busy_timeout = 5000");
+    // What is deleted is overwritten, so a deleted account cannot be read back from the file.
+    sqlite.pragma("secure_delete = ON");
+    sqlite.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
     // Reads come straight from the file mapped into memory (a million players make a file of
     // about 250 MB, and it grows), so the page cache mostly holds the pages being written. It
     // stays small because SQLite walks all of it at the end of every write transaction that
