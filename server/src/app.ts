@@ -9,6 +9,7 @@ import { MemoryWindowCounter, RateLimiter } from "./auth/rate_limit.ts";
 import { TokenStore } from "./auth/token_store.ts";
 import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
+import { allowOrigins } from "./cors.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   });
 
   securityHeaders(app);
+  allowOrigins(app, settings.allowedOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

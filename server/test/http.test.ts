@@ -238,3 +238,51 @@ describe("serving the built app", () => {
     }
   });
 });
+
+describe("calls from another origin", () => {
+  const app = "https://app.trelu.example";
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer("sqlite", { allowedOrigins: [app] });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("answers the preflight and the call of an allowed origin", async () => {
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/trelu/submit_score.php",
+      headers: {
+        origin: app,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      "access-control-allow-origin": app,
+      "access-control-allow-methods": "GET, POST",
+      "access-control-allow-headers": "Content-Type",
+    });
+    const call = await server.app.inject({
+      method: "POST",
+      url: "/api/trelu/submit_score.php",
+      headers: { origin: app, "content-type": "application/json" },
+      payload: upload(),
+    });
+    expect(call.statusCode).toBe(200);
+    expect(call.headers["access-control-allow-origin"]).toBe(app);
+  });
+
+  it("gives any other origin no CORS header", async () => {
+    for (const method of ["OPTIONS", "GET"] as const) {
+      const response = await server.app.inject({
+        method,
+        url: "/api/trelu/leaderboard.php?board=flag&scope=world&limit=100",
+        headers: { origin: "https://evil.example" },
+      });
+      expect(response.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+  });
+});
