@@ -2,9 +2,14 @@
 // case folding, so that names which only look alike ("ALİFHU", full-width "Ａｌｉｆｈｕ" and
 // "alifhu") are one name.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, usernamePattern } from "@trelu/protocol";
+import { BLANK_LETTERS } from "../unicode.ts";
 
+const BLANK = new RegExp(`[${BLANK_LETTERS}]`, "u");
+
+/** Letters, digits, _ and . (and no letter that draws as a blank). */
 export function isValidUsername(username: string): boolean {
-  return usernamePattern.test(username.normalize("NFC"));
+  const name = username.normalize("NFC");
+  return usernamePattern.test(name) && !BLANK.test(name);
 }
 
 /**

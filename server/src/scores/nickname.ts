@@ -6,8 +6,9 @@
 // Emoji and every script stay: a zero-width joiner or non-joiner stays between two visible
 // characters (emoji sequences, Persian and Indic words), and a letter keeps up to three
 // combining marks.
+import { BLANK_LETTERS } from "../unicode.ts";
 
-const REMOVED = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
+const REMOVED = new RegExp(`[\\p{Cc}\\p{Cf}\\p{Co}\\p{Cs}\\p{Zl}\\p{Zp}${BLANK_LETTERS}\u2800]`, "u");
 const JOINERS = new Set(["\u200C", "\u200D"]);
 const MARK = /\p{M}/u;
 const SPACE = /[\s\p{Zs}]/u;
