@@ -28,7 +28,10 @@ export interface LockoutStore {
 }
 
 /** The lock-out in the server's own database, on either engine. */
+const PRUNE_EVERY_MS = 60_000;
+
 export class DatabaseLockout implements LockoutStore {
+  private prunedAt = Number.NEGATIVE_INFINITY;
   constructor(
     private readonly db: Kysely<Database>,
     private readonly engine: "sqlite" | "postgres",
@@ -39,34 +42,38 @@ export class DatabaseLockout implements LockoutStore {
   async begin(usernameKey: string, kind: LockKind): Promise<boolean> {
     const now = this.now();
     const since = now - this.rule.windowMs;
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      await this.prune(now);
+    }
     return this.db.transaction().execute(async (trx) => {
       // SQLite runs one transaction at a time; on PostgreSQL the attempts of one name take turns.
       if (this.engine === "postgres")
         await sql`select pg_advisory_xact_lock(1, hashtext(${`${kind}:${usernameKey}`}))`.execute(trx);
-      // Old entries of every name go here, so the tables stay as small as the window.
-      await trx.deleteFrom("auth_failures").where("at", "<=", since).execute();
-      await trx.deleteFrom("auth_locks").where("locked_until", "<=", now).execute();
       const lock = await trx
         .selectFrom("auth_locks")
         .select("locked_until")
         .where("username_key", "=", usernameKey)
         .where("kind", "=", kind)
         .executeTakeFirst();
-      if (lock !== undefined) return false;
+      if (lock !== undefined && lock.locked_until > now) return false;
       const { count } = await trx
         .selectFrom("auth_failures")
         .select((eb) => eb.fn.countAll<number>().as("count"))
         .where("username_key", "=", usernameKey)
         .where("kind", "=", kind)
+        .where("at", ">", since)
         .executeTakeFirstOrThrow();
       if (Number(count) + 1 < this.rule.maxFailures) {
         await trx.insertInto("auth_failures").values({ username_key: usernameKey, kind, at: now }).execute();
         return true;
       }
       // The last attempt the window allows: the lock starts now and is lifted if it was right.
+      const lockedUntil = now + this.rule.lockMs;
       await trx
         .insertInto("auth_locks")
-        .values({ username_key: usernameKey, kind, locked_until: now + this.rule.lockMs })
+        .values({ username_key: usernameKey, kind, locked_until: lockedUntil })
+        .onConflict((oc) => oc.columns(["username_key", "kind"]).doUpdateSet({ locked_until: lockedUntil }))
         .execute();
       await trx
         .deleteFrom("auth_failures")
@@ -75,6 +82,21 @@ export class DatabaseLockout implements LockoutStore {
         .execute();
       return true;
     });
+  }
+
+  /**
+   * Removes the entries of every name that are past, so the tables stay as small as the window.
+   * Apart from the attempts, and at most once a minute, so that attempts on different names do
+   * not wait for each other; one that fails is left to the next.
+   */
+  private async prune(now: number): Promise<void> {
+    try {
+      await this.db
+        .deleteFrom("auth_failures")
+        .where("at", "<=", now - this.rule.windowMs)
+        .execute();
+      await this.db.deleteFrom("auth_locks").where("locked_until", "<=", now).execute();
+    } catch {}
   }
 
   async clear(usernameKey: string, kinds: LockKind[]): Promise<void> {
