@@ -44,9 +44,9 @@ export function containsNul(value: unknown): boolean {
     if (typeof next === "string") {
       if (next.includes("\0")) return true;
     } else if (typeof next === "object" && next !== null) {
-      for (const [key, inner] of Object.entries(next)) {
+      for (const key in next) {
         if (key.includes("\0")) return true;
-        pending.push(inner);
+        pending.push((next as Record<string, unknown>)[key]);
       }
     }
   }

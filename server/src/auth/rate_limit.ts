@@ -10,8 +10,11 @@ export interface RateLimitRule {
 
 /** Counts hits per key in fixed windows. */
 export interface WindowCounter {
-  /** Counts one hit of `key`; 0 when it is within `rule`, else the milliseconds until it is again. */
-  hit(key: string, rule: RateLimitRule): Promise<number>;
+  /**
+   * Counts one hit of `key`; 0 when it is within `rule`, else the milliseconds until it is
+   * again. A store in this process answers at once, a shared one with a promise.
+   */
+  hit(key: string, rule: RateLimitRule): number | Promise<number>;
 }
 
 export class MemoryWindowCounter implements WindowCounter {
@@ -19,7 +22,7 @@ export class MemoryWindowCounter implements WindowCounter {
 
   constructor(private readonly now: () => number) {}
 
-  async hit(key: string, rule: RateLimitRule): Promise<number> {
+  hit(key: string, rule: RateLimitRule): number {
     const now = this.now();
     let window = this.windows.get(key);
     if (!window || now - window.start >= rule.windowMs) {
@@ -47,7 +50,7 @@ export class RateLimiter {
   ) {}
 
   /** Counts one request of `address`; 0 when allowed, else the milliseconds to wait. */
-  take(address: string): Promise<number> {
+  take(address: string): number | Promise<number> {
     return this.counter.hit(`${this.name}:${address}`, this.rule);
   }
 }

@@ -102,7 +102,6 @@ function plan(stored: Stored, upload: Upload, at: number): Plan | null {
 
 interface StoredRow {
   owner: string | null;
-  retired: number;
   nickname: string | null;
   playerCountry: string | null;
   board: string | null;
@@ -114,16 +113,16 @@ function storedOf(rows: readonly StoredRow[]): Stored {
   const first = rows[0];
   const boards = new Map<string, BoardEntry>();
   // Without a player row there is nothing of theirs on the boards.
-  const retired = Number(first?.retired ?? 0) > 0;
+  // Only an id without a player row can be a deleted account's: the caller looks that up.
   if (!first || first.nickname === null)
-    return { owner: first?.owner ?? null, retired, player: null, boards };
+    return { owner: first?.owner ?? null, retired: false, player: null, boards };
   for (const row of rows) {
     if (row.board !== null && row.score !== null)
       boards.set(row.board, { score: row.score, country: row.country });
   }
   return {
     owner: first.owner,
-    retired,
+    retired: false,
     player: { nickname: first.nickname, country: first.playerCountry },
     boards,
   };
@@ -144,8 +143,8 @@ export async function lockPlayer(trx: Kysely<Database>, engine: "sqlite" | "post
 
 /** The writes of score uploads, on whichever engine the server runs. */
 export interface UploadStore {
-  /** Whether the player id is on record (it has uploaded before). */
-  knows(playerId: string): Promise<boolean>;
+  /** Whether the player id is on record (it has uploaded before); on SQLite answered at once. */
+  knows(playerId: string): boolean | Promise<boolean>;
   /** Writes an upload and says what changed on the boards, or null when the id is another account's. */
   upload(upload: Upload): Promise<BoardChange[] | null>;
 }
@@ -162,7 +161,7 @@ export function uploadStore(
     );
     const run = sqliteUploads(sqlite);
     return {
-      knows: async (playerId) => player.get(playerId) !== undefined,
+      knows: (playerId) => player.get(playerId) !== undefined,
       upload: (upload) => writes.run(async () => run(upload, now())),
     };
   }
@@ -182,13 +181,15 @@ export function uploadStore(
 /** Runs uploads on a SQLite handle, inside its write transaction. */
 function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) => BoardChange[] | null {
   // The owning account, the player and their board rows, in one read (always one row at least).
-  const read = sqlite.prepare<[string, string], StoredRow>(
-    `select a.id as owner, p.nickname, p.country as playerCountry, s.board, s.score, s.country,
-       exists (select 1 from retired_players where player_hash = ?) as retired
+  const read = sqlite.prepare<[string], StoredRow>(
+    `select a.id as owner, p.nickname, p.country as playerCountry, s.board, s.score, s.country
      from (select cast(? as text) as pid) as x
      left join accounts as a on a.player_id = x.pid
      left join players as p on p.player_id = x.pid
      left join scores as s on s.player_id = x.pid`,
+  );
+  const retired = sqlite.prepare<[string], { found: number }>(
+    "select 1 as found from retired_players where player_hash = ?",
   );
   const insertPlayer = sqlite.prepare(
     "insert into players (player_id, nickname, country, updated_at) values (?, ?, ?, ?)",
@@ -207,7 +208,9 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
   const save = sqlite.prepare("update accounts set save = ? where id = ?");
 
   return (upload, at) => {
-    const todo = plan(storedOf(read.all(retiredKey(upload.playerId), upload.playerId)), upload, at);
+    const stored = storedOf(read.all(upload.playerId));
+    if (stored.player === null) stored.retired = retired.get(retiredKey(upload.playerId)) !== undefined;
+    const todo = plan(stored, upload, at);
     if (todo === null) return null;
     const { playerId, nickname, country } = upload;
     if (todo.player === "insert") insertPlayer.run(playerId, nickname, country, at);
@@ -240,14 +243,19 @@ async function kyselyUpload(
     .leftJoin("players as p", "p.player_id", "x.pid")
     .leftJoin("scores as s", "s.player_id", "x.pid")
     .select(["a.id as owner", "p.nickname", "p.country as playerCountry", "s.board", "s.score", "s.country"])
-    .select(
-      sql<number>`(select count(*) from retired_players where player_hash = ${retiredKey(playerId)})`.as(
-        "retired",
-      ),
-    )
+
     .execute();
   const at = now();
-  const todo = plan(storedOf(rows), upload, at);
+  const stored = storedOf(rows);
+  if (stored.player === null) {
+    const row = await trx
+      .selectFrom("retired_players")
+      .select("player_hash")
+      .where("player_hash", "=", retiredKey(playerId))
+      .executeTakeFirst();
+    stored.retired = row !== undefined;
+  }
+  const todo = plan(stored, upload, at);
   if (todo === null) return null;
   if (todo.player === "insert") {
     await trx
