@@ -9,7 +9,9 @@ export interface HashGateRule {
   queue: number;
 }
 
-export const DEFAULT_HASH_GATE: HashGateRule = { concurrency: 4, queue: 32 };
+// A hash job takes one thread of libuv's pool (four unless UV_THREADPOOL_SIZE says otherwise),
+// which also reads the app's files from disk: two of its threads stay free for that.
+export const DEFAULT_HASH_GATE: HashGateRule = { concurrency: 2, queue: 32 };
 
 /** One admitted request: it runs its hashes through `run` and must `leave` when done. */
 export interface HashPass {

@@ -88,6 +88,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     }
   }
 
+  /** The hashes of a new password and recovery code: one after the other, one thread at a time. */
+  function hashSecrets(pass: HashPass, password: string, recoveryCode: string): Promise<[string, string]> {
+    return pass.run(async () => [
+      await hasher.hash(password),
+      await hasher.hash(canonicalRecoveryCode(recoveryCode)),
+    ]);
+  }
+
   async function accountForToken(token: string): Promise<Account | undefined> {
     const accountId = await tokens.accountOf(token);
     if (accountId === undefined) return undefined;
@@ -161,9 +169,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         if (await accountByKey(key)) return fail(reply, 409, "username_taken");
 
         const recoveryCode = newRecoveryCode();
-        const [passwordHash, recoveryHash] = await pass.run(() =>
-          Promise.all([hasher.hash(password), hasher.hash(canonicalRecoveryCode(recoveryCode))]),
-        );
+        const [passwordHash, recoveryHash] = await hashSecrets(pass, password, recoveryCode);
         // The device's anonymous id keeps its scores, unless an account already owns it: then
         // taking it would hand that account's scores to whoever knows its id.
         let adopted = playerId;
@@ -250,9 +256,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         if (!account || !right) return fail(reply, 401, "wrong_recovery");
 
         const recoveryCode = newRecoveryCode();
-        const [passwordHash, recoveryHash] = await pass.run(() =>
-          Promise.all([hasher.hash(newPassword), hasher.hash(canonicalRecoveryCode(recoveryCode))]),
-        );
+        const [passwordHash, recoveryHash] = await hashSecrets(pass, newPassword, recoveryCode);
         const token = await writes.run(async (trx) => {
           // The code is used up by the first reset that gets here; a second one with the same
           // code finds the hash replaced.
