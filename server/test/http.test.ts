@@ -14,6 +14,7 @@ import {
   newPlayerId,
   post,
   postgresUrl,
+  snapshot,
   startServer,
   type TestServer,
 } from "./helpers.ts";
@@ -97,6 +98,27 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: "bad_request" });
     expect(await count(server.app, "players")).toBe(0);
+  });
+
+  it.each([
+    ["login.php", { username: "mi\u0000la", password: "secret1" }],
+    ["register.php", { username: "mila", password: "sec\u0000ret", playerId: newPlayerId() }],
+    ["submit_score.php", { ...upload(), nickname: "Mi\u0000la" }],
+    ["submit_score.php", { ...upload(), save: { "vokari_xp\u0000": 1 } }],
+  ])("refuses a NUL anywhere in the body of %s with a 400 and writes nothing", async (endpoint, body) => {
+    const before = await snapshot(server.app);
+    const response = await post(server.app, endpoint as "login.php", body);
+    expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
+    expect(await snapshot(server.app)).toEqual(before);
+  });
+
+  it("refuses a NUL in a query with a 400", async () => {
+    const response = await get(server.app, "leaderboard.php", {
+      board: "flag",
+      scope: "world",
+      limit: "100\u0000",
+    });
+    expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
   });
 
   it("answers a GET to a POST endpoint with a 4xx", async () => {
@@ -222,6 +244,54 @@ describe("serving the built app", () => {
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("calls from another origin", () => {
+  const app = "https://app.trelu.example";
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer("sqlite", { allowedOrigins: [app] });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("answers the preflight and the call of an allowed origin", async () => {
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/trelu/submit_score.php",
+      headers: {
+        origin: app,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      "access-control-allow-origin": app,
+      "access-control-allow-methods": "GET, POST",
+      "access-control-allow-headers": "Content-Type",
+    });
+    const call = await server.app.inject({
+      method: "POST",
+      url: "/api/trelu/submit_score.php",
+      headers: { origin: app, "content-type": "application/json" },
+      payload: upload(),
+    });
+    expect(call.statusCode).toBe(200);
+    expect(call.headers["access-control-allow-origin"]).toBe(app);
+  });
+
+  it("gives any other origin no CORS header", async () => {
+    for (const method of ["OPTIONS", "GET"] as const) {
+      const response = await server.app.inject({
+        method,
+        url: "/api/trelu/leaderboard.php?board=flag&scope=world&limit=100",
+        headers: { origin: "https://evil.example" },
+      });
+      expect(response.headers["access-control-allow-origin"]).toBeUndefined();
     }
   });
 });
