@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { configDefaults, defineConfig } from "vitest/config";
+import { uiTextsPlugin } from "./app/ui_texts_plugin.ts";
 
 const appSrc = fileURLToPath(new URL("./app/src", import.meta.url));
 const serverSrc = fileURLToPath(new URL("./server/src", import.meta.url));
@@ -9,7 +10,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [react()],
+        plugins: [react(), uiTextsPlugin()],
         resolve: { alias: { "@": appSrc } },
         test: {
           name: "app",
@@ -22,7 +23,7 @@ export default defineConfig({
       },
       {
         // App tests of local-date rules, run where summer time begins and ends.
-        plugins: [react()],
+        plugins: [react(), uiTextsPlugin()],
         resolve: { alias: { "@": appSrc } },
         test: {
           name: "app-berlin",

@@ -2,12 +2,14 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { uiTextsPlugin } from "./ui_texts_plugin.ts";
 
 const themeColor = "#16283F";
 
 export default defineConfig({
   plugins: [
     react(),
+    uiTextsPlugin(),
     VitePWA({
       // The app registers the worker itself, after the first screen is drawn (platform/service_worker).
       injectRegister: null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { strings, uiLanguages } from "@/l10n/strings";
+import { uiTexts } from "@/l10n/ui_texts";
 
 const rows = Object.entries(strings);
 
@@ -36,5 +37,11 @@ describe("string table", () => {
   it("keeps every number of the English text (time limits, level counts, account rules)", () => {
     const numbers = (text: string): string[] => text.match(/\d+/g) ?? [];
     expect(faults((text, english) => numbers(english).every((n) => numbers(text).includes(n)))).toEqual([]);
+  });
+
+  it("is read by the app one language at a time, each with every row's text in that language", () => {
+    for (const code of uiLanguages) {
+      expect(uiTexts(code)).toEqual(Object.fromEntries(rows.map(([key, texts]) => [key, texts[code]])));
+    }
   });
 });

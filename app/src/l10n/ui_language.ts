@@ -3,7 +3,8 @@
 
 import { storedKeys } from "@trelu/protocol";
 import { useSyncExternalStore } from "react";
-import { type StringKey, strings, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
+import { type StringKey, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
+import { uiTexts } from "@/l10n/ui_texts";
 import { deviceLanguageCode } from "@/platform/device_language";
 import { preferences } from "@/platform/preferences";
 import { AppSettingsStore } from "@/services/app_settings_store";
@@ -19,14 +20,12 @@ export function isUiLanguage(code: string): code is UiLanguageCode {
 }
 
 function rowText(key: string, code: string): string {
-  if (!Object.hasOwn(strings, key)) return key;
-  const row = strings[key as StringKey];
-  if (isUiLanguage(code)) return row[code];
-  // a stored code is used unchecked, so it may be none of ours
-  return row.en || row.tr || key;
+  // a stored code is used unchecked, so it may be none of ours: English texts then
+  const texts = uiTexts(isUiLanguage(code) ? code : "en");
+  return Object.hasOwn(texts, key) ? texts[key as StringKey] : key;
 }
 
-/** The key's text in the current interface language (else English, else Turkish, else the key). */
+/** The key's text in the current interface language (English for a code that has none), else the key. */
 export function t(key: StringKey, values?: PlaceholderValues): string {
   let text = rowText(key, UiLanguage.instance.code);
   if (values !== undefined) {
