@@ -5,9 +5,11 @@ import flagFontUrl from "country-flag-emoji-polyfill/dist/TwemojiCountryFlags.wo
 
 export const FLAG_FONT_FAMILY = "Twemoji Country Flags";
 
+/** Where flags are drawn as letters, names the flag font first in the page's fonts (the "flag-font" class). */
 export function installFlagFont(): void {
   try {
-    polyfillCountryFlagEmojis(FLAG_FONT_FAMILY, flagFontUrl);
+    if (polyfillCountryFlagEmojis(FLAG_FONT_FAMILY, flagFontUrl))
+      document.documentElement.classList.add("flag-font");
   } catch {
     // Without a canvas the check cannot run; such a browser keeps its own emoji font.
   }
