@@ -1,17 +1,20 @@
 // The string table keeps every text of the app in one place, a row of ten languages per key, and a
-// child sees one of them. When the app is built (and under its tests), this plugin replaces the
-// module that gives `t` one language's texts (src/l10n/ui_texts.ts) with one JSON text per
-// language: the engine reads a JSON text far faster than the same rows as an object literal, and
-// the start of the app decodes only the language it shows.
+// child sees one of them. This plugin replaces the module that gives `t` one language's texts
+// (src/l10n/ui_texts.ts): each language's texts become a JSON text in a file of their own, so the
+// start of the app fetches and decodes only the language it shows, and its first script is that
+// much shorter. When the app is built, the file of the language shown can be fetched before the
+// rest of the app's code has run (`prefetchUiTexts`).
 //
-// The rows are read from the table's own source at build time, so a row added there is in every
-// language's text.
+// The rows are read from the table's own source, so a row added there is in every language's file.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { type Plugin, transformWithOxc } from "vite";
 
 const textsFile = fileURLToPath(new URL("./src/l10n/ui_texts.ts", import.meta.url));
 const tableFile = fileURLToPath(new URL("./src/l10n/strings.ts", import.meta.url));
+/** How a language's file is imported ("virtual:trelu-ui-texts/en"), and its id once resolved. */
+const languageSpecifier = "virtual:trelu-ui-texts/";
+const languageId = `\0${languageSpecifier}`;
 
 interface Table {
   uiLanguages: readonly string[];
@@ -24,32 +27,77 @@ async function readTable(): Promise<Table> {
   return (await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`)) as Table;
 }
 
-function textsModule({ uiLanguages, strings }: Table): string {
-  const rows = Object.entries(strings);
-  const json = (code: string): string =>
-    JSON.stringify(Object.fromEntries(rows.map(([key, row]) => [key, row[code]])));
-  const columns = uiLanguages.map((code) => `  ${code}: ${JSON.stringify(json(code))},`);
-  return `const columns = {\n${columns.join("\n")}\n};
-const taken = new Map();
-export function uiTexts(code) {
-  let texts = taken.get(code);
-  if (texts === undefined) {
-    texts = JSON.parse(columns[code]);
-    taken.set(code, texts);
-  }
-  return texts;
+/** One language's texts as a JSON text: the engine reads it far faster than an object literal. */
+function languageModule({ strings }: Table, code: string): string {
+  const texts = Object.fromEntries(Object.entries(strings).map(([key, row]) => [key, row[code]]));
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});\n`;
+}
+
+/** The built app's module: the language files by URL, each fetched when first asked for. */
+function builtModule(files: ReadonlyMap<string, string>): string {
+  const entries = [...files].map(
+    ([code, reference]) => `  ${code}: import.meta.ROLLUP_FILE_URL_${reference},`,
+  );
+  return `const files = {\n${entries.join("\n")}\n};
+export function prefetchUiTexts(code) {
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.href = files[code];
+  document.head.append(link);
+}
+export function loadUiTexts(code) {
+  return import(/* @vite-ignore */ files[code]).then((module) => module.default);
+}
+`;
+}
+
+/** The module under the dev server and the tests: the language files as ordinary imports. */
+function servedModule(languages: readonly string[]): string {
+  const entries = languages.map(
+    (code) => `  ${code}: () => import(${JSON.stringify(languageSpecifier + code)}),`,
+  );
+  return `const modules = {\n${entries.join("\n")}\n};
+export function prefetchUiTexts() {}
+export function loadUiTexts(code) {
+  return modules[code]().then((module) => module.default);
 }
 `;
 }
 
 export function uiTextsPlugin(): Plugin {
+  let building = false;
+  /** Interface language to the reference of its emitted file, when the app is built. */
+  const files = new Map<string, string>();
   return {
     name: "trelu-ui-texts",
     enforce: "pre",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    async buildStart() {
+      files.clear();
+      if (!building) return;
+      for (const code of (await readTable()).uiLanguages)
+        files.set(
+          code,
+          this.emitFile({
+            type: "chunk",
+            id: languageSpecifier + code,
+            name: `texts-${code}`,
+            preserveSignature: "strict",
+          }),
+        );
+    },
+    resolveId(id) {
+      return id.startsWith(languageSpecifier) ? `\0${id}` : undefined;
+    },
     async load(id) {
-      if (id.split("?")[0] !== textsFile) return undefined;
+      const path = id.split("?")[0];
+      if (path !== textsFile && !id.startsWith(languageId)) return undefined;
       this.addWatchFile(tableFile);
-      return textsModule(await readTable());
+      const table = await readTable();
+      if (id.startsWith(languageId)) return languageModule(table, id.slice(languageId.length));
+      return building ? builtModule(files) : servedModule(table.uiLanguages);
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { strings, uiLanguages } from "@/l10n/strings";
-import { uiTexts } from "@/l10n/ui_texts";
+import { loadUiTexts } from "@/l10n/ui_texts";
 
 const rows = Object.entries(strings);
 
@@ -39,9 +39,11 @@ describe("string table", () => {
     expect(faults((text, english) => numbers(english).every((n) => numbers(text).includes(n)))).toEqual([]);
   });
 
-  it("is read by the app one language at a time, each with every row's text in that language", () => {
+  it("is fetched by the app one language at a time, each with every row's text in that language", async () => {
     for (const code of uiLanguages) {
-      expect(uiTexts(code)).toEqual(Object.fromEntries(rows.map(([key, texts]) => [key, texts[code]])));
+      expect(await loadUiTexts(code)).toEqual(
+        Object.fromEntries(rows.map(([key, texts]) => [key, texts[code]])),
+      );
     }
   });
 });

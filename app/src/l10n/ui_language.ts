@@ -1,10 +1,11 @@
 // The interface language and the one string lookup `t`. The language is a process-wide listenable
-// value: screens read it through `useUiLanguage` so that they redraw when it changes.
+// value: screens read it through `useUiLanguage` so that they redraw when it changes. Only the
+// texts of the languages shown are fetched: a language becomes current once its texts are here.
 
 import { storedKeys } from "@trelu/protocol";
 import { useSyncExternalStore } from "react";
 import { type StringKey, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
-import { uiTexts } from "@/l10n/ui_texts";
+import { loadUiTexts, prefetchUiTexts, type UiTexts } from "@/l10n/ui_texts";
 import { deviceLanguageCode } from "@/platform/device_language";
 import { preferences } from "@/platform/preferences";
 import { AppSettingsStore } from "@/services/app_settings_store";
@@ -19,10 +20,45 @@ export function isUiLanguage(code: string): code is UiLanguageCode {
   return (uiLanguages as readonly string[]).includes(code);
 }
 
+/** The language whose texts show for `code`: English for a stored code that is none of ours. */
+function textLanguage(code: string): UiLanguageCode {
+  return isUiLanguage(code) ? code : "en";
+}
+
+const fetchedTexts = new Map<UiLanguageCode, UiTexts>();
+const pendingTexts = new Map<UiLanguageCode, Promise<void>>();
+
+/** Fetches the texts of `code` unless they are here or on their way; a failed fetch is tried again on the next call. */
+export function fetchUiTexts(code: string): Promise<void> {
+  const language = textLanguage(code);
+  if (fetchedTexts.has(language)) return Promise.resolve();
+  let pending = pendingTexts.get(language);
+  if (pending === undefined) {
+    pending = loadUiTexts(language)
+      .then((texts) => {
+        fetchedTexts.set(language, texts);
+      })
+      .finally(() => pendingTexts.delete(language));
+    pendingTexts.set(language, pending);
+  }
+  return pending;
+}
+
+/** The stored choice, else the device's language when it is one of ours, else Turkish. */
+function startCode(stored: string | null): string {
+  if (stored !== null) return stored;
+  const device = deviceLanguageCode();
+  return isUiLanguage(device) ? device : defaultLanguage;
+}
+
+/** Begins fetching the texts the app will start in, while the rest of its code is still being read. */
+export function prefetchStartTexts(): void {
+  prefetchUiTexts(textLanguage(startCode(preferences().peekString(targetLanguageKey))));
+}
+
 function rowText(key: string, code: string): string {
-  // a stored code is used unchecked, so it may be none of ours: English texts then
-  const texts = uiTexts(isUiLanguage(code) ? code : "en");
-  return Object.hasOwn(texts, key) ? texts[key as StringKey] : key;
+  const texts = fetchedTexts.get(textLanguage(code));
+  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key as StringKey] : key;
 }
 
 /** The key's text in the current interface language (English for a code that has none), else the key. */
@@ -70,19 +106,16 @@ export class UiLanguage {
   /** Takes the stored choice, else the device's language when it is one of ours, else Turkish. */
   async load(): Promise<void> {
     // A stored value of another type than text counts as no choice, so the device language applies.
-    const stored = await preferences().getString(targetLanguageKey);
-    if (stored !== null) {
-      this.currentCode = stored;
-    } else {
-      const device = deviceLanguageCode();
-      this.currentCode = isUiLanguage(device) ? device : defaultLanguage;
-    }
+    const code = startCode(await preferences().getString(targetLanguageKey));
+    await fetchUiTexts(code);
+    this.currentCode = code;
     this.notify();
   }
 
   /** Changes, stores and announces the language; the same language again changes nothing. */
   async setLanguage(code: string): Promise<void> {
     if (code === this.currentCode) return;
+    await fetchUiTexts(code);
     this.currentCode = code;
     await this.settings.setTargetLanguage(code);
     this.notify();

@@ -1,19 +1,15 @@
-// The string table as `t` reads it: the texts of one interface language, by key, taken from the
-// rows when a language is first asked for. A built app gets this module from the build
-// (ui_texts_plugin) as one JSON text per language, which is read far faster at the start.
+// The string table as `t` reads it: the texts of one interface language, by key. Here they are
+// taken from the table's rows; a built app gets this module from the build (ui_texts_plugin),
+// with each language's texts in a file of their own, fetched only for the language shown.
 import { type StringKey, strings, type UiLanguageCode } from "@/l10n/strings";
 
 /** Every key of the string table with its text in one language. */
 export type UiTexts = Readonly<Record<StringKey, string>>;
 
-const taken = new Map<UiLanguageCode, UiTexts>();
+/** Starts fetching the texts of `code`, not waiting for them (the built app's start does). */
+export function prefetchUiTexts(_code: UiLanguageCode): void {}
 
 /** The texts of `code`. */
-export function uiTexts(code: UiLanguageCode): UiTexts {
-  let texts = taken.get(code);
-  if (texts === undefined) {
-    texts = Object.fromEntries(Object.entries(strings).map(([key, row]) => [key, row[code]])) as UiTexts;
-    taken.set(code, texts);
-  }
-  return texts;
+export async function loadUiTexts(code: UiLanguageCode): Promise<UiTexts> {
+  return Object.fromEntries(Object.entries(strings).map(([key, row]) => [key, row[code]])) as UiTexts;
 }

@@ -8,6 +8,8 @@ export type StoredValue = string | number | boolean | string[];
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
+  /** The text under a key, read at once: for the start of the app, before its first await. */
+  peekString(key: string): string | null;
   getInt(key: string): Promise<number | null>;
   getBool(key: string): Promise<boolean | null>;
   getStringList(key: string): Promise<string[] | null>;
@@ -61,6 +63,10 @@ export class JsonPreferenceStore implements PreferenceStore {
   }
 
   async getString(key: string): Promise<string | null> {
+    return this.peekString(key);
+  }
+
+  peekString(key: string): string | null {
     const value = this.read(key);
     return typeof value === "string" ? value : null;
   }
