@@ -154,7 +154,8 @@ describe("AccountService requests", () => {
     await run(new AccountService());
     await preferences().setString("vokari_account_token", "tok-9");
     await run(new AccountService());
-    expect(sent.map((r) => [r.endpoint, r.json])).toEqual([
+    const accountRequests = sent.filter((r) => r.endpoint !== "submit_score.php");
+    expect(accountRequests.map((r) => [r.endpoint, r.json])).toEqual([
       [endpoint, { token: "" }],
       [endpoint, { token: "tok-9" }],
     ]);
@@ -279,6 +280,19 @@ describe("AccountService sign-out", () => {
     expect(id).not.toBe(accountId);
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(await new AccountService().loadUsername()).toBeNull();
+  });
+
+  it("uploads the progress with the token before it logs out, and logs out when the upload fails", async () => {
+    await signedInDevice();
+    const sent = stubServer(() => ({ body: { ok: true } }));
+    await new AccountService().logout();
+    expect(sent.map((r) => r.endpoint)).toEqual(["submit_score.php", "logout.php"]);
+    expect(sent[0]?.json).toMatchObject({ playerId: accountId, token: "tok-1", save: { vokari_xp: 340 } });
+
+    await signedInDevice();
+    stubServer((request) => (request.endpoint === "submit_score.php" ? new HttpNetworkError("offline") : {}));
+    await new AccountService().logout();
+    for (const key of removed) expect(await stored(key), key).toBeNull();
   });
 
   it("ignores a failure answer to the logout too", async () => {

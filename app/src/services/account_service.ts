@@ -98,8 +98,13 @@ export class AccountService {
     return requireString(answer, "recoveryCode");
   }
 
-  /** Signs out on the server if it can be reached, and on this device in any case. */
+  /**
+   * Uploads the current progress, then signs out on the server if it can be reached, and on this
+   * device in any case.
+   */
   async logout(): Promise<void> {
+    // What was earned since the last upload reaches the account before the phone is cleared.
+    await this.sync.submitAll();
     try {
       const token = (await this.sync.token()) ?? "";
       await this._post(ENDPOINTS.logout, { token });
@@ -124,6 +129,15 @@ export class AccountService {
   async loadUsername(): Promise<string | null> {
     if ((await this.sync.token()) === null) return null;
     return preferences().getString(usernameKey);
+  }
+
+  /**
+   * Whether the phone was signed out by the server rather than by the child (its token was
+   * revoked): the account name is still stored, the token is not.
+   */
+  async signInLost(): Promise<boolean> {
+    if ((await this.sync.token()) !== null) return false;
+    return (await preferences().getString(usernameKey)) !== null;
   }
 
   /** The answer object of a 200, or an `AuthException` with the kind the answer gives. */
