@@ -34,7 +34,19 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen];
+const LeaderboardScreen = lazyScreen(() =>
+  import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
+);
+const SettingsScreen = lazyScreen(() => import("@/screens/settings_screen").then((m) => m.SettingsScreen));
+const pages = [
+  TopicQuizScreen,
+  TopicScreen,
+  TopicsScreen,
+  KidSelectScreen,
+  LearnLanguageScreen,
+  LeaderboardScreen,
+  SettingsScreen,
+];
 
 async function newWordBank(): Promise<WordBankService> {
   const { WordBankService } = await import("@/services/word_bank_service");
@@ -240,13 +252,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           </span>
           <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
           <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
-          {/* The settings screen is not part of the app yet: the gear is shown, but does nothing. */}
           <button
             type="button"
-            className="home-settings"
+            className="home-settings tappable"
             aria-label={t("settings_title")}
             data-testid="home-settings"
-            disabled
+            onClick={() => void _push(<SettingsScreen />)}
           >
             <Icon name="settings" size={28} />
           </button>
@@ -313,7 +324,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => void _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey, study and rankings are not part of the app yet: drawn, but disabled. */}
+        {/* The flag journey and study are not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
@@ -323,7 +334,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
         />
         <div className="home-small-row">
           <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
-          <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
+          <_SmallMode
+            icon="🏆"
+            label={t("rankings_short")}
+            testId="home-rankings"
+            onTap={() => void _push(<LeaderboardScreen />)}
+          />
         </div>
       </div>
     </AppBackground>
