@@ -155,8 +155,10 @@ export function LeaderboardScreen(): ReactNode {
   return (
     <AppBackground>
       <div className="rank-page" data-testid="leaderboard-screen">
-        <div className="rank-top">
+        <div className="rank-title">
           <TitleBar title={t("rankings")} />
+        </div>
+        <div className="rank-top">
           <div className="rank-chips" role="tablist">
             {boards.map((board) => (
               <button
@@ -271,9 +273,8 @@ function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): React
                 >
                   {place === 1 ? <Icon name="trophy" size={28} /> : place}
                 </span>
-                <span className="podium-name" data-me={entry.me}>
-                  <span aria-hidden="true">{`${countryFlag(entry.country)} `}</span>
-                  <bdi>{entry.nickname}</bdi>
+                <span className="podium-name" data-me={entry.me} dir="auto">
+                  {`${countryFlag(entry.country)} ${entry.nickname}`}
                 </span>
                 <span className="podium-points">{t("points", { n: entry.totalScore })}</span>
                 <span
@@ -307,7 +308,9 @@ function _RankRow({ entry }: { entry: LeaderboardEntry }): ReactNode {
         <span className="rank-row-flag" aria-hidden="true">
           {countryFlag(entry.country)}
         </span>
-        <bdi className="rank-row-name">{entry.nickname}</bdi>
+        <span className="rank-row-name" dir="auto">
+          {entry.nickname}
+        </span>
         <span className="rank-row-points">{t("points", { n: entry.totalScore })}</span>
       </span>
     </SoftCard>
@@ -328,9 +331,9 @@ function _MyPlace({
       <div className="my-place-line">
         <KidFace kid={player.kid} size={48} zoom={2.6} ringColor="#FFFFFF" />
         <div className="my-place-texts">
-          <bdi className="my-place-name" data-testid="own-name">
+          <span className="my-place-name" data-testid="own-name" dir="auto">
             {ownName(player.username, player.nickname, t("default_player_name"))}
-          </bdi>
+          </span>
           <span className="my-place-rank" data-testid="own-rank">
             {page.rank === null ? t("not_ranked") : t("my_place", { rank: page.rank })}
           </span>
