@@ -207,6 +207,16 @@ describe("the account section", () => {
     );
   });
 
+  it("turns to the signed-out card with its note when the server no longer knows the sign-in", async () => {
+    await signedIn();
+    serve(() => ({ status: 401, body: { error: "signed_out" } }));
+    await open();
+    fireEvent.click(screen.getByTestId("account-new-code"));
+    expect(await screen.findByTestId("account-signed-out-note")).toBeTruthy();
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+    expect(await preferences().getInt("vokari_xp")).toBe(130);
+  });
+
   it("says the child must sign in again when the server signed the phone out", async () => {
     await signedIn();
     await preferences().remove("vokari_account_token");

@@ -295,6 +295,20 @@ describe("AccountService sign-out", () => {
     for (const key of removed) expect(await stored(key), key).toBeNull();
   });
 
+  it.each([
+    ["deleteAccount", (s: AccountService) => s.deleteAccount()],
+    ["newRecoveryCode", (s: AccountService) => s.newRecoveryCode()],
+  ])("%s answered signed_out: the phone is signed out with its progress kept", async (_, run) => {
+    await signedInDevice();
+    stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
+    const failure = await run(new AccountService()).catch((e: unknown) => e);
+    expect((failure as AuthException).error).toBe(AuthError.signedOut);
+    expect(await stored("vokari_account_token")).toBeNull();
+    expect(await stored("vokari_xp")).toBe(340);
+    expect(await stored("vokari_player_id")).toBe(accountId);
+    expect(await new AccountService().signInLost()).toBe(true);
+  });
+
   it("ignores a failure answer to the logout too", async () => {
     await signedInDevice();
     stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
@@ -314,7 +328,9 @@ describe("AccountService sign-out", () => {
     stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
     const signedOut = await new AccountService().deleteAccount().catch((e: unknown) => e);
     expect((signedOut as AuthException).error).toBe(AuthError.signedOut);
-    expect(await new AccountService().loadUsername()).toBe("Mia");
+    // A sign-in the server no longer knows ends here too, but the progress stays for the next one.
+    expect(await new AccountService().loadUsername()).toBeNull();
+    expect(await stored("vokari_xp")).toBe(340);
 
     stubServer(() => ({ body: { ok: true } }));
     await new AccountService().deleteAccount();

@@ -116,13 +116,29 @@ export class AccountService {
 
   /** Deletes the account; only once the server has done so is anything removed here. */
   async deleteAccount(): Promise<void> {
-    await this._post(ENDPOINTS.deleteAccount, { token: (await this.sync.token()) ?? "" });
+    await this._postSignedIn(ENDPOINTS.deleteAccount);
     await this._clearLocal();
   }
 
   async newRecoveryCode(): Promise<string> {
-    const answer = await this._post(ENDPOINTS.newRecoveryCode, { token: (await this.sync.token()) ?? "" });
-    return requireString(answer, "recoveryCode");
+    return requireString(await this._postSignedIn(ENDPOINTS.newRecoveryCode), "recoveryCode");
+  }
+
+  /**
+   * Posts the stored token. When the server no longer knows it (revoked by a password reset on
+   * another phone), the phone is signed out as after such an upload, keeping its progress, and the
+   * `signedOut` failure goes on to the caller.
+   */
+  async _postSignedIn(endpoint: EndpointName): Promise<JsonObject> {
+    const token = await this.sync.token();
+    try {
+      return await this._post(endpoint, { token: token ?? "" });
+    } catch (failure) {
+      if (failure instanceof AuthException && failure.error === AuthError.signedOut && token !== null) {
+        await this.sync._signInRevoked(token);
+      }
+      throw failure;
+    }
   }
 
   /** The account name while signed in (a token is stored), else none. */

@@ -7,7 +7,7 @@ import "@/screens/account_screen.css";
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { type Route, type StackNavigator, useNavigator } from "@/platform/navigation";
 import { AccountScreen, authErrorText, showRecoveryCodeDialog } from "@/screens/account_screen";
-import { AccountService, type AuthError } from "@/services/account_service";
+import { AccountService, AuthError } from "@/services/account_service";
 import { type Close, showAppDialog } from "@/views/dialog";
 import { Icon, type IconName } from "@/views/icons";
 import { insets, SoftCard } from "@/views/learn_ui";
@@ -57,10 +57,6 @@ async function _confirm(navigator: StackNavigator, message: string, confirmLabel
   return answer === true;
 }
 
-function showAuthError(error: AuthError): void {
-  showSnackBar(authErrorText(error));
-}
-
 interface AccountState {
   username: string | null;
   /** Signed out by the server (its token was revoked), not by the child. */
@@ -87,6 +83,15 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
   const _afterChange = async (): Promise<void> => {
     await _load();
     if (shown.current) onChanged();
+  };
+
+  const showAuthError = (error: AuthError): void => {
+    if (error !== AuthError.signedOut) {
+      showSnackBar(authErrorText(error));
+      return;
+    }
+    // The sign-in was ended on another phone: the card now says so, in place of the account.
+    void _afterChange();
   };
 
   const _open = async (signUp: boolean): Promise<void> => {
