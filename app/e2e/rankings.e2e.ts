@@ -1,7 +1,8 @@
 // The rankings as a child opens them from home, against the real server: the board chips, the
 // podium and the own place, a sign-up from the own-place panel, and a server that does not answer.
 import { expect, type Page, test } from "@playwright/test";
-import { otherPlayer, seedReturningChild, uniqueName } from "./support";
+import { seedReturningChild } from "./child";
+import { otherPlayer, uniqueName } from "./players";
 
 async function openRankings(page: Page): Promise<void> {
   await page.goto("/");

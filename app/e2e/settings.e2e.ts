@@ -3,7 +3,8 @@
 // deletion; and a phone whose sign-in a password reset on another phone revoked.
 import { randomUUID } from "node:crypto";
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { answerAllRight, seedReturningChild, stored, uniqueName } from "./support";
+import { answerAllRight, seedReturningChild, stored } from "./child";
+import { uniqueName } from "./players";
 
 const password = "secret12";
 

@@ -1,7 +1,7 @@
 // A returning child plays the topic course: from the home screen into the first stage quiz,
 // from a topic screen through a stage chain, and a stage-3 question left until its time is up.
 import { expect, type Page, test } from "@playwright/test";
-import { answerAllRight, rightOption, seedReturningChild, stored } from "./support";
+import { answerAllRight, rightOption, seedReturningChild, stored } from "./child";
 
 const home = (page: Page) => page.getByTestId("home");
 

@@ -1,9 +1,8 @@
-// What the browser tests share: a returning child seeded into the preference store, reading it
-// back, and the right answers of the first Spanish greetings stage.
-import { randomUUID } from "node:crypto";
+// What the browser tests do as a child would: a returning child's stored profile, and the
+// greetings quiz answered right, read from the card as the child reads it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type APIRequestContext, expect, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 interface WordRow {
   word: string;
@@ -82,21 +81,4 @@ export async function answerAllRight(page: Page): Promise<void> {
     await page.getByTestId(`option-${await rightOption(page)}`).tap();
     await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
   }
-}
-
-/** A fresh account name, so that tests running side by side never meet. */
-export function uniqueName(prefix: string): string {
-  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`.slice(0, 20);
-}
-
-/** Puts another player on the boards, as their own phone's upload would. */
-export async function otherPlayer(
-  request: APIRequestContext,
-  nickname: string,
-  boards: Record<string, number>,
-) {
-  const answer = await request.post("/api/trelu/submit_score.php", {
-    data: { playerId: randomUUID(), nickname, totalScore: 0, boards },
-  });
-  expect(answer.status()).toBe(200);
 }
