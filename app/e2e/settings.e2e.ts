@@ -77,6 +77,23 @@ test.describe("settings", () => {
     await expect(page.getByTestId("settings-saved")).toHaveCount(0, { timeout: 2500 });
   });
 
+  test("the phone's back button closes the country sheet and then the settings, storing nothing", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await openSettings(page);
+    await page.getByTestId("settings-country").tap();
+    await page.getByTestId("country-search").fill("ger");
+    await page.goBack();
+    await expect(page.getByTestId("country-sheet")).toHaveCount(0);
+    await expect(page.getByTestId("settings-screen")).toBeVisible();
+    await expect(page.getByTestId("settings-saved")).toHaveCount(0);
+    expect(await stored(page, "vokari_country")).toBeNull();
+    await page.goBack();
+    await expect(page.getByTestId("settings-screen")).toHaveCount(0);
+    await expect(page.getByTestId("home")).toBeVisible();
+  });
+
   test("a nickname of blanks stores nothing; a long one stops at 20 characters", async ({ page }) => {
     await seedReturningChild(page);
     await openSettings(page);
@@ -122,6 +139,13 @@ test.describe("settings", () => {
     await expect(page.getByTestId("account-name")).toContainText(account.username);
     await page.getByTestId("account-logout").tap();
     await page.getByTestId("confirm-no").tap();
+    await expect(page.getByTestId("account-name")).toBeVisible();
+    // The back button answers the question with no as well.
+    await page.getByTestId("account-logout").tap();
+    await expect(page.getByTestId("confirm-dialog")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("confirm-dialog")).toHaveCount(0);
+    await expect(page.getByTestId("settings-screen")).toBeVisible();
     await expect(page.getByTestId("account-name")).toBeVisible();
     expect(await stored(page, "vokari_account_token")).toBe(account.token);
 
