@@ -138,3 +138,49 @@ test.describe("rankings", () => {
     await expect(page.getByTestId("own-rank")).toHaveText("No score on this board yet");
   });
 });
+
+test.describe("on a 320 px phone in Arabic", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  /** Elements that run past the screen's edges, leaving out the chip row, which scrolls sideways. */
+  async function offScreen(page: Page, screenId: string): Promise<string[]> {
+    return page.evaluate((id) => {
+      const root = document.querySelector(`[data-testid="${id}"]`);
+      if (root === null) return ["no screen"];
+      return Array.from(root.querySelectorAll<HTMLElement>("*"))
+        .filter((element) => element.closest(".rank-chips") === null)
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && (box.left < -1 || box.right > window.innerWidth + 1);
+        })
+        .map((element) => element.dataset.testid ?? element.className.toString() ?? element.tagName);
+    }, screenId);
+  }
+
+  test("the rankings and the settings keep every element on the screen, names on the right", async ({
+    page,
+    request,
+  }) => {
+    await otherPlayer(request, "Oliver_the_Great_One", { lang_hi: 300 });
+    await seedReturningChild(page, {
+      vokari_target_language: "ar",
+      vokari_learn_language: "hi",
+      vokari_country: "EG",
+    });
+    await openRankings(page);
+    await expect(page.getByTestId("podium")).toBeVisible();
+    expect(await offScreen(page, "leaderboard-screen")).toEqual([]);
+    // A Latin name still starts on the page's side: its letters end at the right edge of its space.
+    const gap = await page.getByTestId("own-name").evaluate((element) => {
+      const letters = document.createRange();
+      letters.selectNodeContents(element);
+      return element.getBoundingClientRect().right - letters.getBoundingClientRect().right;
+    });
+    expect(gap).toBeLessThan(2);
+
+    await page.getByTestId("back").tap();
+    await page.getByTestId("home-settings").tap();
+    await expect(page.getByTestId("account-login")).toBeVisible();
+    expect(await offScreen(page, "settings-screen")).toEqual([]);
+  });
+});
