@@ -1,0 +1,236 @@
+// A child studies words: the tabs of the languages, cards judged by colour and sound, words set
+// aside for good (also across a reload), a language finished and started again, the way back,
+// swipes between the pages and the right-to-left tab row.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+
+interface WordRow {
+  word: string;
+  lang: string;
+  tr: string;
+}
+
+const asset = JSON.parse(
+  readFileSync(join(import.meta.dirname, "../public/assets/data/words.json"), "utf8"),
+) as { words: WordRow[] };
+
+const spanish = asset.words.filter((word) => word.lang === "es");
+/** Spanish word to its English meaning, as an English reader sees both. */
+const meaningOf = new Map(
+  spanish.map((word) => [word.word, asset.words.find((w) => w.lang === "en" && w.tr === word.tr)?.word]),
+);
+const dismissedKey = "vokari_study_dismissed_words_v1";
+const idOf = (word: WordRow): string => `${word.lang}:${word.word}`;
+
+/** A child who has done onboarding, with an interface language; sound plays are recorded. */
+async function seedChild(page: Page, ui: string, extra: Record<string, unknown> = {}): Promise<void> {
+  const values: Record<string, string> = {
+    vokari_nickname: JSON.stringify("Mia"),
+    vokari_kid: JSON.stringify("girl"),
+    vokari_learn_language: JSON.stringify("es"),
+    vokari_target_language: JSON.stringify(ui),
+  };
+  for (const [key, value] of Object.entries(extra)) values[key] = JSON.stringify(value);
+  await page.addInitScript((stored) => {
+    const plays: string[] = [];
+    (window as unknown as { plays: string[] }).plays = plays;
+    HTMLMediaElement.prototype.play = function play() {
+      plays.push(this.src.split("/").pop() ?? this.src);
+      return Promise.resolve();
+    };
+    // Only on the first load of the test: a later load must find what the game stored meanwhile.
+    if (sessionStorage.getItem("seeded") !== null) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, values);
+}
+
+async function openStudy(page: Page): Promise<void> {
+  await page.getByTestId("home-study").tap();
+  await expect(page.getByTestId("study-screen")).toBeVisible();
+}
+
+const spanishPage = (page: Page) => page.getByTestId("study-page-es");
+
+async function shownWord(page: Page, lang = "es"): Promise<string> {
+  return (await page.getByTestId(`study-page-${lang}`).getByTestId("study-word").innerText()).trim();
+}
+
+/** A finger drawn across the page at the height of the tiles, from x `from` to x `to`. */
+async function swipe(page: Page, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 700 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(from + ((to - from) * step) / 10),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function plays(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { plays: string[] }).plays);
+}
+
+async function stored(page: Page): Promise<unknown> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), dismissedKey);
+}
+
+test.describe("study", () => {
+  test("an English child gets nine tabs from Spanish on, and each tap is judged, the next card 800 ms later", async ({
+    page,
+  }) => {
+    await seedChild(page, "en");
+    await page.clock.install();
+    await page.goto("/");
+    await openStudy(page);
+    const tabs = page.locator('[data-testid^="study-tab-"]');
+    await expect(tabs).toHaveCount(9);
+    await expect(tabs.first()).toHaveText("🇪🇸 Spanish");
+    await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("study-tab-en")).toHaveCount(0);
+    await expect(tabs.last()).toHaveText("🇹🇷 Turkish");
+    // No journey level finished: three meanings a card.
+    await expect(spanishPage(page).locator('[data-testid^="option-"]')).toHaveCount(3);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/460");
+
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    const first = await shownWord(page);
+    const right = meaningOf.get(first) as string;
+    await spanishPage(page).getByTestId(`option-${right}`).tap();
+    await expect(spanishPage(page).getByTestId(`option-${right}`)).toHaveAttribute("data-state", "correct");
+    // A second tap on another tile while the card is locked changes nothing.
+    const other = spanishPage(page).locator('[data-testid^="option-"][data-state="neutral"]').first();
+    await other.tap();
+    await expect(other).toHaveAttribute("data-state", "neutral");
+    expect(await plays(page)).toEqual(["correct.wav"]);
+    await page.clock.runFor(799);
+    expect(await shownWord(page)).toBe(first);
+    await page.clock.runFor(1);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 2/460");
+
+    const second = await shownWord(page);
+    const wrong = spanishPage(page).locator(
+      `[data-testid^="option-"]:not([data-testid="option-${meaningOf.get(second)}"])`,
+    );
+    await wrong.first().tap();
+    await expect(wrong.first()).toHaveAttribute("data-state", "incorrect");
+    await expect(spanishPage(page).getByTestId(`option-${meaningOf.get(second)}`)).toHaveAttribute(
+      "data-state",
+      "correct",
+    );
+    expect(await plays(page)).toEqual(["correct.wav", "incorrect.wav"]);
+    await page.clock.runFor(800);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 3/460");
+  });
+
+  test("a word set aside stays away, also after a reload; its page keeps its deck across tabs", async ({
+    page,
+  }) => {
+    // Three Spanish words left, and a journey past level 1: four meanings a card.
+    const left = spanish.slice(0, 3);
+    await seedChild(page, "en", {
+      [dismissedKey]: spanish.slice(3).map(idOf),
+      vokari_journey_n1: JSON.stringify({ 1: { score: 80, stars: 2 } }),
+    });
+    await page.goto("/");
+    await openStudy(page);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/3");
+    await expect(spanishPage(page).locator('[data-testid^="option-"]')).toHaveCount(4);
+    const gone = await shownWord(page);
+    await spanishPage(page).getByTestId("study-dismiss").tap();
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/2");
+    expect(await shownWord(page)).not.toBe(gone);
+    expect(((await stored(page)) as string[]).at(-1)).toBe(`es:${gone}`);
+
+    // Another tab and back: the Spanish deck is where it was.
+    const before = await shownWord(page);
+    await page.getByTestId("study-tab-fr").tap();
+    await expect(page.getByTestId("study-tab-fr")).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("study-page-fr").getByTestId("study-word")).toBeInViewport();
+    await page.getByTestId("study-tab-es").tap();
+    await expect(spanishPage(page).getByTestId("study-word")).toBeInViewport();
+    expect(await shownWord(page)).toBe(before);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/2");
+
+    await page.reload();
+    await openStudy(page);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/2");
+    // Two rounds of the deck: only the two words left come.
+    const seen = new Set<string>();
+    for (let card = 0; card < 4; card++) {
+      const word = await shownWord(page);
+      seen.add(word);
+      await spanishPage(page).getByTestId(`option-${meaningOf.get(word)}`).tap();
+      await expect(spanishPage(page).getByTestId("study-progress")).toHaveText(
+        `Spanish — ${((card + 1) % 2) + 1}/2`,
+      );
+    }
+    expect([...seen].sort()).toEqual(left.map((word) => word.word).filter((word) => word !== gone).sort());
+  });
+
+  test("setting the last word aside finishes the language, and the restart brings every word back", async ({
+    page,
+  }) => {
+    const french = asset.words.filter((word) => word.lang === "fr").map(idOf);
+    await seedChild(page, "en", { [dismissedKey]: [...french.slice(0, 2), ...spanish.slice(1).map(idOf)] });
+    await page.goto("/");
+    await openStudy(page);
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/1");
+    expect(await shownWord(page)).toBe(spanish[0]?.word);
+    // A double tap on the last word: it is set aside once, and the completion view comes.
+    await spanishPage(page).getByTestId("study-dismiss").dblclick();
+    await expect(spanishPage(page).getByTestId("study-done")).toContainText(
+      "You've marked every Spanish word as known!",
+    );
+    expect(((await stored(page)) as string[]).length).toBe(2 + spanish.length);
+
+    await spanishPage(page).getByTestId("study-restart").tap();
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/460");
+    // Only Spanish comes back: the French words set aside stay so.
+    expect(await stored(page)).toEqual(french.slice(0, 2));
+  });
+
+  test("back leaves study by the app's arrow and by the browser's, and a double tap opens it once", async ({
+    page,
+  }) => {
+    await seedChild(page, "en");
+    await page.goto("/");
+    await page.getByTestId("home-study").dblclick();
+    await expect(page.getByTestId("study-word").first()).toBeVisible();
+    await expect(page.getByTestId("study-screen")).toHaveCount(1);
+    await page.getByTestId("back").tap();
+    await expect(page.getByTestId("study-screen")).toHaveCount(0);
+    await expect(page.getByTestId("home")).toBeVisible();
+
+    await openStudy(page);
+    await expect(page.getByTestId("study-word").first()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("study-screen")).toHaveCount(0);
+    await expect(page.getByTestId("home")).toBeVisible();
+  });
+
+  test("a swipe turns the page and its tab; in Arabic the tabs run from the right", async ({ page }) => {
+    await seedChild(page, "ar");
+    await page.goto("/");
+    await openStudy(page);
+    const english = page.getByTestId("study-tab-en");
+    const spanishTab = page.getByTestId("study-tab-es");
+    await expect(english).toHaveAttribute("aria-selected", "true");
+    const [first, second] = [await english.boundingBox(), await spanishTab.boundingBox()];
+    expect(first !== null && second !== null && first.x > second.x).toBe(true);
+    await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeInViewport();
+
+    // The finger moves to the right: the next page comes in from the left.
+    await swipe(page, 45, 345);
+    await expect(spanishTab).toHaveAttribute("aria-selected", "true");
+    await expect(english).toHaveAttribute("aria-selected", "false");
+    await expect(page.getByTestId("study-page-es").getByTestId("study-word")).toBeInViewport();
+    await swipe(page, 345, 45);
+    await expect(english).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeInViewport();
+  });
+});
