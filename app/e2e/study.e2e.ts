@@ -164,12 +164,19 @@ test.describe("study", () => {
     for (let card = 0; card < 4; card++) {
       const word = await shownWord(page);
       seen.add(word);
-      await spanishPage(page).getByTestId(`option-${meaningOf.get(word)}`).tap();
+      await spanishPage(page)
+        .getByTestId(`option-${meaningOf.get(word)}`)
+        .tap();
       await expect(spanishPage(page).getByTestId("study-progress")).toHaveText(
         `Spanish — ${((card + 1) % 2) + 1}/2`,
       );
     }
-    expect([...seen].sort()).toEqual(left.map((word) => word.word).filter((word) => word !== gone).sort());
+    expect([...seen].sort()).toEqual(
+      left
+        .map((word) => word.word)
+        .filter((word) => word !== gone)
+        .sort(),
+    );
   });
 
   test("setting the last word aside finishes the language, and the restart brings every word back", async ({
