@@ -91,19 +91,11 @@ export const COUNTRY_PATTERN_SOURCE = "^[A-Z]{2}$";
 /** The form of a recovery code, as the input field hints it. */
 export const RECOVERY_CODE_HINT = "VOK-XXXX-XXXX";
 
-/** Whether a preference key belongs to the cloud save. */
-export function isCloudSaveKey(key: string): boolean {
-  return (
-    key.startsWith("vokari_stars_") ||
-    key.startsWith("vokari_best_") ||
-    key.startsWith("vokari_journey_") ||
-    key === "vokari_xp" ||
-    key === "vokari_level_results_v1"
-  );
-}
-
 /** The cloud save: saved preference keys and their stored values (integers, or JSON texts). */
 export type CloudSave = Record<string, number | string>;
+
+export * from "./game_rules.ts";
+export * from "./stored_keys.ts";
 
 // Account endpoints.
 

@@ -1,7 +1,13 @@
 // The client of the six account endpoints, with every local consequence of signing up, in and
 // out: the token and account name, the account's player id, nickname and country, the merged
 // cloud save and its upload, and the wiped progress at sign-out. Holds nothing itself.
-import { ACCOUNT_TIMEOUT_MS, type ApiErrorCode, ENDPOINTS, type EndpointName } from "@trelu/protocol";
+import {
+  ACCOUNT_TIMEOUT_MS,
+  type ApiErrorCode,
+  ENDPOINTS,
+  type EndpointName,
+  storedKeys,
+} from "@trelu/protocol";
 import { preferences } from "@/platform/preferences";
 import {
   isJsonObject,
@@ -64,7 +70,7 @@ function errorKind(answer: JsonObject | null): AuthError {
   return AuthError.server;
 }
 
-const usernameKey = "vokari_account_username";
+const usernameKey = storedKeys.accountUsername.key;
 
 export class AccountService {
   private readonly settings = new AppSettingsStore();
