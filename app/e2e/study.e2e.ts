@@ -67,6 +67,8 @@ async function swipe(page: Page, from: number, to: number): Promise<void> {
       type: "touchMove",
       touchPoints: at(from + ((to - from) * step) / 10),
     });
+    // A finger's pace, one move a frame, so that a busy machine does not merge the moves away.
+    await new Promise((done) => setTimeout(done, 16));
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -24,7 +24,7 @@ export interface StudyQuizState {
   readonly position: number;
   /** The right meaning of the current word, or null when it has none in the native language. */
   readonly correct: string | null;
-  /** The meanings offered for the current word; null while they load. */
+  /** The meanings offered for the current word; null while loading and when the deck is empty. */
   readonly choices: readonly string[] | null;
   readonly selected: string | null;
   /** A tap has been taken for the current card. */
@@ -56,13 +56,13 @@ export class StudyQuizSession {
   private readonly listeners = new Set<() => void>();
   private readonly random: Random;
   private readonly store: StudyProgressStore;
-  private nativeTexts: Promise<string[]> | null = null;
+  /** The native vocabulary as its readers see it, and each word's meaning: read once per deal. */
+  private nativeTexts: readonly string[] = [];
+  private meanings: ReadonlyMap<Word, string | null> = new Map();
   private pending: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** One store write at a time: a second tap on "I know this" or restart meanwhile does nothing. */
   private saving = false;
-  /** Bumped whenever the card on screen changes, so choices that arrive late for another card are dropped. */
-  private card = 0;
 
   constructor(private readonly options: StudyQuizSessionOptions) {
     this.random = options.random ?? unseededRandom();
@@ -82,11 +82,22 @@ export class StudyQuizSession {
     return order?.[position] ?? null;
   }
 
-  /** Reads the set-aside words and deals the deck from its first card. */
+  /**
+   * Reads the set-aside words and deals the deck from its first card. The meanings are looked up
+   * here for the whole deck, so that every card after this comes up with its tiles at once.
+   */
   async load(): Promise<void> {
+    const { bank, native, words } = this.options;
     const dismissed = await this.store.loadDismissed();
     if (this.disposed) return;
-    const order = deckOf(this.options.words, dismissed, this.random);
+    const order = deckOf(words, dismissed, this.random);
+    const [nativeWords, meanings] = await Promise.all([
+      bank.wordsForLanguages([native]),
+      Promise.all(order.map((word) => bank.translationFor(word, native))),
+    ]);
+    if (this.disposed) return;
+    this.nativeTexts = nativeWords.map((word) => word.displayFor(native));
+    this.meanings = new Map(order.map((word, index) => [word, meanings[index] ?? null]));
     this.showCard({ ...loading, order });
   }
 
@@ -151,36 +162,16 @@ export class StudyQuizSession {
     this.showCard({ ...loading, ...nextPlace({ order, position }, this.random) });
   }
 
-  /** Shows the card of `state` with a spinner in place of the tiles until its choices arrive. */
+  /** Shows the card of `state` with its meanings. */
   private showCard(state: StudyQuizState): void {
-    this.card += 1;
-    this.set(state);
-    const word = this.current;
-    if (word !== null) this.loadChoicesFor(word, this.card).catch(() => {});
-  }
-
-  private async loadChoicesFor(word: Word, card: number): Promise<void> {
-    const { bank, native, choiceCount } = this.options;
-    const [correct, texts] = await Promise.all([bank.translationFor(word, native), this.native()]);
-    if (this.disposed || card !== this.card) return;
-    const choices = buildChoices(correct, texts, choiceCount, this.random);
-    this.set({ ...this._state, correct, choices });
-  }
-
-  /** Every native word as its readers see it, read once for the whole deck. */
-  private native(): Promise<string[]> {
-    const { bank, native } = this.options;
-    if (this.nativeTexts === null) {
-      const pending = bank
-        .wordsForLanguages([native])
-        .then((words) => words.map((w) => w.displayFor(native)));
-      this.nativeTexts = pending;
-      // A failed read is not kept: the next card asks again.
-      pending.catch(() => {
-        if (this.nativeTexts === pending) this.nativeTexts = null;
-      });
+    const word = state.order?.[state.position];
+    if (word === undefined) {
+      this.set(state);
+      return;
     }
-    return this.nativeTexts;
+    const correct = this.meanings.get(word) ?? null;
+    const choices = buildChoices(correct, this.nativeTexts, this.options.choiceCount, this.random);
+    this.set({ ...state, correct, choices });
   }
 
   private cancelPause(): void {

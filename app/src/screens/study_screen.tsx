@@ -16,10 +16,9 @@ import { PlayerProgressStore } from "@/services/player_progress_store";
 import { SoundPlayer } from "@/services/sound_player";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
-import { FitText } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { GoldButton } from "@/views/learn_ui";
-import { CenteredSpinner, Spinner } from "@/views/spinner";
+import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
 import { WordChoiceTile } from "@/views/word_choice_tile";
@@ -130,15 +129,16 @@ function StudyTabs({
   titleBar: ReactNode;
 }): ReactNode {
   const [selected, setSelected] = useState(0);
-  // A page is built when it is first shown or next to the one shown, and kept from then on.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  // A page is built when it is first shown, and its neighbours once the child turns to the pages
+  // (a finger on them, a tab), so that the first card comes up without waiting for the others.
+  // A page once built is kept, with its deck, until the screen closes.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const pages = useRef<HTMLDivElement | null>(null);
   const tabs = useRef<HTMLDivElement | null>(null);
   // While a tapped tab's page scrolls into view, the pages passed on the way do not select their tabs.
   const target = useRef<number | null>(null);
 
-  const show = useCallback((index: number): void => {
-    setSelected(index);
+  const buildAround = useCallback((index: number): void => {
     setBuilt((was) =>
       was.has(index) && was.has(index - 1) && was.has(index + 1)
         ? was
@@ -146,7 +146,15 @@ function StudyTabs({
     );
   }, []);
 
+  const show = (index: number): void => {
+    setSelected(index);
+    buildAround(index);
+  };
+
+  const scrolledTab = useRef(0);
   useEffect(() => {
+    if (scrolledTab.current === selected) return;
+    scrolledTab.current = selected;
     const tab = tabs.current?.children[selected] as HTMLElement | undefined;
     tab?.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "smooth" });
   }, [selected]);
@@ -200,7 +208,13 @@ function StudyTabs({
           ))}
         </div>
       </div>
-      <div className="study-pages" ref={pages} onScroll={_onScroll} onScrollEnd={_onScrollEnd}>
+      <div
+        className="study-pages"
+        ref={pages}
+        onPointerDown={() => buildAround(selected)}
+        onScroll={_onScroll}
+        onScrollEnd={_onScrollEnd}
+      >
         {data.languages.map((language, index) => (
           <section
             key={language.code}
@@ -255,7 +269,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
   useEffect(() => {
     const player = new SoundPlayer();
     sound.current = player;
-    void session.load();
+    session.load().catch(() => {});
     return () => {
       session.dispose();
       sound.current = null;
@@ -303,13 +317,10 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
         <span className="study-emoji" aria-hidden="true">
           {emojiForWord(word.tr)}
         </span>
-        {/* a word of another script keeps its own direction inside the page */}
+        {/* a word of another script keeps its own direction inside the page; a long word wraps
+            (cheaper than fitting it to one line as the page opens) */}
         <div className="study-word" data-testid="study-word" dir="auto">
-          <FitText
-            text={word.displayFor(native)}
-            size={30}
-            style={{ textAlign: "center", fontWeight: 700 }}
-          />
+          {word.displayFor(native)}
         </div>
       </div>
       <button
@@ -321,23 +332,17 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
         <Icon name="visibleOff" size={20} />
         <span>{t("dismiss_word")}</span>
       </button>
-      {state.choices === null ? (
-        <div className="study-choices-wait">
-          <Spinner />
-        </div>
-      ) : (
-        <div className="study-choices">
-          {state.choices.map((text) => (
-            <div className="study-choice" key={`${state.position}-${word.tr}-${text}`}>
-              <WordChoiceTile
-                word={text}
-                state={choiceState(text, state.selected, state.correct)}
-                onTap={() => session.select(text)}
-              />
-            </div>
-          ))}
-        </div>
-      )}
+      <div className="study-choices">
+        {(state.choices ?? []).map((text) => (
+          <div className="study-choice" key={`${state.position}-${word.tr}-${text}`}>
+            <WordChoiceTile
+              word={text}
+              state={choiceState(text, state.selected, state.correct)}
+              onTap={() => session.select(text)}
+            />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
