@@ -267,13 +267,18 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 
   useEffect(() => {
-    const player = new SoundPlayer();
-    sound.current = player;
     session.load().catch(() => {});
+    // The players are made once the first card is up: making them is not needed to show it.
+    let player: SoundPlayer | null = null;
+    const making = setTimeout(() => {
+      player = new SoundPlayer();
+      sound.current = player;
+    }, 0);
     return () => {
+      clearTimeout(making);
       session.dispose();
       sound.current = null;
-      player.dispose();
+      player?.dispose();
     };
   }, [session]);
 
