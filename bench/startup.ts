@@ -1,6 +1,9 @@
 // Start-up of the home screen for a returning child on a slow phone (Chromium's CPU throttled 4×):
 // the time from navigation until the continue button can be tapped, next to the same measure for
 // an empty Vite + React page built in the same run, and the gzip size of the initial JavaScript.
+// Then the study screen on the same slow phone: the time from the tap on its home entry until the
+// first card shows its word and its meanings, with the home screen idle and the word asset in the
+// browser's cache.
 //
 // Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_RUNS loads of each
 // page, 21 by default, after BENCH_WARMUP untimed ones, 3 by default)
@@ -107,7 +110,11 @@ function serve(root: string): Promise<Server> {
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || !existsSync(file) || path.endsWith("/"))
       file = join(root, "index.html");
-    response.writeHead(200, { "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
+      // The word asset may be kept, so that a page loaded earlier leaves it in the browser's cache.
+      ...(extname(file) === ".json" ? { "Cache-Control": "max-age=3600" } : {}),
+    });
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
@@ -139,6 +146,60 @@ async function timeToReady(browser: Browser, url: string): Promise<number> {
       { polling: "raf", timeout: readyTimeoutMs },
     );
     return (await ready.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Milliseconds from the tap on the home screen's study entry until the first card shows its word
+ * and its meanings: the home screen is up and idle (the pages it preloads have arrived) and the
+ * word asset is in the browser's cache.
+ */
+async function timeToStudy(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    }, returningChild);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId("home-study").waitFor();
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(async () => {
+      await (await fetch("assets/data/words.json")).text();
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.evaluate(() => {
+      const timing = window as unknown as { tappedAt?: number };
+      document.addEventListener(
+        "click",
+        (event) => {
+          if ((event.target as Element).closest('[data-testid="home-study"]') !== null)
+            timing.tappedAt = event.timeStamp;
+        },
+        { capture: true },
+      );
+    });
+    await page.getByTestId("home-study").tap();
+    const shown = await page.waitForFunction(
+      () => {
+        const card = document.querySelector('[data-testid="study-page-es"] [data-testid="study-word"]');
+        const option = document.querySelector('[data-testid="study-page-es"] [data-testid^="option-"]');
+        if (card === null || option === null || option.getClientRects().length === 0) return false;
+        const tappedAt = (window as unknown as { tappedAt?: number }).tappedAt;
+        return tappedAt === undefined ? false : performance.now() - tappedAt;
+      },
+      undefined,
+      { polling: "raf", timeout: readyTimeoutMs },
+    );
+    return (await shown.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -226,6 +287,10 @@ async function main(): Promise<void> {
       pairRatios.push(homeMs / emptyMs);
     }
 
+    await timeToStudy(browser, appUrl);
+    const study: number[] = [];
+    for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+
     const scripts = initialScripts(appDist);
     let raw = 0;
     let gzip = 0;
@@ -243,6 +308,10 @@ async function main(): Promise<void> {
     printRow(
       "ratio within a pair, median (IQR)",
       `${median(pairRatios).toFixed(2)} (${quantile(pairRatios, 0.25).toFixed(2)}–${quantile(pairRatios, 0.75).toFixed(2)})`,
+    );
+    printRow(
+      "study screen's first card after the tap (goal < 300 ms)",
+      `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
     );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
