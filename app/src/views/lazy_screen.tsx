@@ -11,8 +11,14 @@ export interface LazyScreen<P extends object> {
   preload(): void;
 }
 
-/** A screen whose code is fetched on first use; a spinner shows until it has arrived. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * A screen whose code is fetched on first use; `loading` (a spinner unless given) shows until it
+ * has arrived.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loading: (props: P) => ReactNode = () => <CenteredSpinner />,
+): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   // Once the code is here the screen is drawn at once: React holds back what comes after a
   // fallback for some 300 ms, which a preloaded screen need not wait.
@@ -41,7 +47,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return (
       <LoadFailure onRetry={() => (Loaded = lazy(async () => ({ default: await fetchCode() })))}>
-        <Suspense fallback={<CenteredSpinner />}>
+        <Suspense fallback={loading(props)}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailure>
