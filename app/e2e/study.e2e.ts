@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { seedReturningChild, stored } from "./child";
 
 interface WordRow {
   word: string;
@@ -23,27 +24,17 @@ const meaningOf = new Map(
 const dismissedKey = "vokari_study_dismissed_words_v1";
 const idOf = (word: WordRow): string => `${word.lang}:${word.word}`;
 
-/** A child who has done onboarding, with an interface language; sound plays are recorded. */
+/** A child who has done onboarding, reading the app in `ui`; the sounds played are recorded. */
 async function seedChild(page: Page, ui: string, extra: Record<string, unknown> = {}): Promise<void> {
-  const values: Record<string, string> = {
-    vokari_nickname: JSON.stringify("Mia"),
-    vokari_kid: JSON.stringify("girl"),
-    vokari_learn_language: JSON.stringify("es"),
-    vokari_target_language: JSON.stringify(ui),
-  };
-  for (const [key, value] of Object.entries(extra)) values[key] = JSON.stringify(value);
-  await page.addInitScript((stored) => {
+  await seedReturningChild(page, { vokari_target_language: ui, ...extra });
+  await page.addInitScript(() => {
     const plays: string[] = [];
     (window as unknown as { plays: string[] }).plays = plays;
     HTMLMediaElement.prototype.play = function play() {
       plays.push(this.src.split("/").pop() ?? this.src);
       return Promise.resolve();
     };
-    // Only on the first load of the test: a later load must find what the game stored meanwhile.
-    if (sessionStorage.getItem("seeded") !== null) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, values);
+  });
 }
 
 async function openStudy(page: Page): Promise<void> {
@@ -77,8 +68,8 @@ async function plays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { plays: string[] }).plays);
 }
 
-async function stored(page: Page): Promise<unknown> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), dismissedKey);
+async function dismissed(page: Page): Promise<unknown> {
+  return stored(page, dismissedKey);
 }
 
 test.describe("study", () => {
@@ -146,7 +137,7 @@ test.describe("study", () => {
     await spanishPage(page).getByTestId("study-dismiss").tap();
     await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/2");
     expect(await shownWord(page)).not.toBe(gone);
-    expect(((await stored(page)) as string[]).at(-1)).toBe(`es:${gone}`);
+    expect(((await dismissed(page)) as string[]).at(-1)).toBe(`es:${gone}`);
 
     // Another tab and back: the Spanish deck is where it was.
     const before = await shownWord(page);
@@ -195,12 +186,12 @@ test.describe("study", () => {
     await expect(spanishPage(page).getByTestId("study-done")).toContainText(
       "You've marked every Spanish word as known!",
     );
-    expect(((await stored(page)) as string[]).length).toBe(2 + spanish.length);
+    expect(((await dismissed(page)) as string[]).length).toBe(2 + spanish.length);
 
     await spanishPage(page).getByTestId("study-restart").tap();
     await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/460");
     // Only Spanish comes back: the French words set aside stay so.
-    expect(await stored(page)).toEqual(french.slice(0, 2));
+    expect(await dismissed(page)).toEqual(french.slice(0, 2));
   });
 
   test("back leaves study by the app's arrow and by the browser's, and a double tap opens it once", async ({

@@ -42,7 +42,10 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const StudyScreen = lazyScreen(() => import("@/screens/study_screen").then((m) => m.StudyScreen));
+const StudyScreen = lazyScreen(
+  () => import("@/screens/study_screen").then((m) => m.StudyScreen),
+  () => <CoursePageLoading title={t("study_words")} />,
+);
 const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen, StudyScreen];
 
 async function newWordBank(): Promise<WordBankService> {
@@ -338,7 +341,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
             icon="📖"
             label={t("study_words")}
             testId="home-study"
-            onTap={() => void _push(<StudyScreen />)}
+            onTap={() => _push(<StudyScreen />)}
           />
           <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
         </div>
