@@ -3,7 +3,7 @@
 // swipes between the pages and the right-to-left tab row.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seedReturningChild, stored } from "./child";
 
 interface WordRow {
@@ -68,6 +68,15 @@ async function plays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { plays: string[] }).plays);
 }
 
+/** A tap on an element once it takes taps, and a second one 80 ms later at the same place. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to tap");
+  await target.tap({ position: { x: box.width / 2, y: box.height / 2 } });
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function dismissed(page: Page): Promise<unknown> {
   return stored(page, dismissedKey);
 }
@@ -90,7 +99,8 @@ test.describe("study", () => {
     await expect(spanishPage(page).locator('[data-testid^="option-"]')).toHaveCount(3);
     await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/460");
 
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // From here on time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     const first = await shownWord(page);
     const right = meaningOf.get(first) as string;
     await spanishPage(page).getByTestId(`option-${right}`).tap();
@@ -134,10 +144,11 @@ test.describe("study", () => {
     await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/3");
     await expect(spanishPage(page).locator('[data-testid^="option-"]')).toHaveCount(4);
     const gone = await shownWord(page);
-    await spanishPage(page).getByTestId("study-dismiss").tap();
+    // A double tap on "I know this" sets aside the word it was meant for, not the next one too.
+    await doubleTap(page, spanishPage(page).getByTestId("study-dismiss"));
     await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/2");
     expect(await shownWord(page)).not.toBe(gone);
-    expect(((await dismissed(page)) as string[]).at(-1)).toBe(`es:${gone}`);
+    expect(((await dismissed(page)) as string[]).slice(spanish.length - 3)).toEqual([`es:${gone}`]);
 
     // Another tab and back: the Spanish deck is where it was.
     const before = await shownWord(page);

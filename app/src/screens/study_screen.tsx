@@ -118,6 +118,9 @@ export function StudyScreen(): ReactNode {
   );
 }
 
+/** How long after a page is shown its neighbours are built. */
+const NEIGHBOURS_DELAY_MS = 300;
+
 /** The tab row and the pages under it; a tap on a tab and a swipe across the pages keep each other in step. */
 function StudyTabs({
   data,
@@ -129,9 +132,9 @@ function StudyTabs({
   titleBar: ReactNode;
 }): ReactNode {
   const [selected, setSelected] = useState(0);
-  // A page is built when it is first shown, and its neighbours once the child turns to the pages
-  // (a finger on them, a tab), so that the first card comes up without waiting for the others.
-  // A page once built is kept, with its deck, until the screen closes.
+  // A page is built when it is first shown, and its neighbours a little later, so that the first
+  // card comes up without waiting for the others and a swipe finds the next page ready. A page
+  // once built is kept, with its deck, until the screen closes.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const pages = useRef<HTMLDivElement | null>(null);
   const tabs = useRef<HTMLDivElement | null>(null);
@@ -146,9 +149,14 @@ function StudyTabs({
     );
   }, []);
 
+  useEffect(() => {
+    const timer = setTimeout(() => buildAround(selected), NEIGHBOURS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [selected, buildAround]);
+
   const show = (index: number): void => {
     setSelected(index);
-    buildAround(index);
+    setBuilt((was) => (was.has(index) ? was : new Set([...was, index])));
   };
 
   const scrolledTab = useRef(0);
@@ -208,13 +216,7 @@ function StudyTabs({
           ))}
         </div>
       </div>
-      <div
-        className="study-pages"
-        ref={pages}
-        onPointerDown={() => buildAround(selected)}
-        onScroll={_onScroll}
-        onScrollEnd={_onScrollEnd}
-      >
+      <div className="study-pages" ref={pages} onScroll={_onScroll} onScrollEnd={_onScrollEnd}>
         {data.languages.map((language, index) => (
           <section
             key={language.code}
@@ -310,7 +312,9 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
     );
   }
   return (
-    <div className="study-deck">
+    // Each card is drawn afresh and takes no taps while it comes in, so that the second tap of a
+    // double tap on "I know this" cannot set aside the word that has just appeared, unseen.
+    <div className="study-deck study-card-entering" key={`${state.position}:${word.lang}:${word.word}`}>
       <div className="study-progress" data-testid="study-progress">
         {t("study_progress", {
           lang: language.name,
@@ -339,7 +343,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
       </button>
       <div className="study-choices">
         {(state.choices ?? []).map((text) => (
-          <div className="study-choice" key={`${state.position}-${word.tr}-${text}`}>
+          <div className="study-choice" key={text}>
             <WordChoiceTile
               word={text}
               state={choiceState(text, state.selected, state.correct)}
