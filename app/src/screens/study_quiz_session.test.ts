@@ -12,6 +12,7 @@ import {
   withoutCard,
 } from "@/screens/study_quiz_rules";
 import { StudyQuizSession } from "@/screens/study_quiz_session";
+import { StudyProgressStore } from "@/services/study_progress_store";
 import { WordBankService } from "@/services/word_bank_service";
 import { ChoiceTileState } from "@/views/choice_tile_state";
 
@@ -118,7 +119,11 @@ describe("a running deck", () => {
     vi.useRealTimers();
   });
 
-  async function started(list: readonly Word[] = spanish, choiceCount = 3): Promise<StudyQuizSession> {
+  async function started(
+    list: readonly Word[] = spanish,
+    choiceCount = 3,
+    store?: StudyProgressStore,
+  ): Promise<StudyQuizSession> {
     const session = new StudyQuizSession({
       lang: "es",
       words: list,
@@ -127,6 +132,7 @@ describe("a running deck", () => {
       bank: new WordBankService(),
       sounds,
       random: seededRandom(11),
+      store,
     });
     await session.load();
     await vi.advanceTimersByTimeAsync(0);
@@ -197,6 +203,28 @@ describe("a running deck", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(shownWord(session)).toBe(before[1]);
     expect(await preferences().getStringList(dismissedKey)).toEqual([`es:${before[0]}`]);
+  });
+
+  it("when the pause ends while a word is being saved, the card that came stays and the word leaves the deck", async () => {
+    // A store that takes a second to save.
+    const slow = new (class extends StudyProgressStore {
+      override async dismiss(id: string): Promise<void> {
+        await new Promise((done) => setTimeout(done, 1000));
+        await super.dismiss(id);
+      }
+    })();
+    const session = await started(spanish, 3, slow);
+    const before = names(session.getState().order ?? []);
+    session.select(session.getState().choices?.[0] as string);
+    const saved = session.dismissCurrent();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(shownWord(session)).toBe(before[1]);
+    const choices = session.getState().choices;
+    await vi.advanceTimersByTimeAsync(200);
+    await saved;
+    expect(names(session.getState().order ?? [])).toEqual(before.slice(1));
+    expect(session.getState()).toMatchObject({ position: 0, choices });
+    expect(shownWord(session)).toBe(before[1]);
   });
 
   it("after the last card is set aside the deck goes on from its first; after every card, it is done", async () => {
