@@ -97,7 +97,7 @@ test.describe("study", () => {
     await expect(tabs.last()).toHaveText("🇹🇷 Turkish");
     // No journey level finished: three meanings a card.
     await expect(spanishPage(page).locator('[data-testid^="option-"]')).toHaveCount(3);
-    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/460");
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText(`Spanish — 1/${spanish.length}`);
 
     // From here on time moves only when the test moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
@@ -113,7 +113,7 @@ test.describe("study", () => {
     await page.clock.runFor(799);
     expect(await shownWord(page)).toBe(first);
     await page.clock.runFor(1);
-    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 2/460");
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText(`Spanish — 2/${spanish.length}`);
 
     const second = await shownWord(page);
     const wrong = spanishPage(page).locator(
@@ -127,7 +127,7 @@ test.describe("study", () => {
     );
     expect(await plays(page)).toEqual(["correct.wav", "incorrect.wav"]);
     await page.clock.runFor(800);
-    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 3/460");
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText(`Spanish — 3/${spanish.length}`);
   });
 
   test("a word set aside stays away, also after a reload; its page keeps its deck across tabs", async ({
@@ -200,7 +200,7 @@ test.describe("study", () => {
     expect(((await dismissed(page)) as string[]).length).toBe(2 + spanish.length);
 
     await spanishPage(page).getByTestId("study-restart").tap();
-    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/460");
+    await expect(spanishPage(page).getByTestId("study-progress")).toHaveText(`Spanish — 1/${spanish.length}`);
     // Only Spanish comes back: the French words set aside stay so.
     expect(await dismissed(page)).toEqual(french.slice(0, 2));
   });
