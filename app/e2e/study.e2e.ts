@@ -235,6 +235,9 @@ test.describe("study", () => {
     expect(first !== null && second !== null && first.x > second.x).toBe(true);
     await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeInViewport();
 
+    // The child reads the card first; by then the next page is there, out of sight.
+    await expect(page.getByTestId("study-page-es").getByTestId("study-word")).toHaveCount(1);
+    await expect(page.getByTestId("study-page-es").getByTestId("study-word")).not.toBeInViewport();
     // The finger moves to the right: the next page comes in from the left.
     await swipe(page, 45, 345);
     await expect(spanishTab).toHaveAttribute("aria-selected", "true");

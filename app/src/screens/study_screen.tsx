@@ -1,7 +1,15 @@
 // Study: one page per language other than the child's own, side by side under a row of tabs,
 // each a deck of that language's words as cards with meanings to tap. No score, clock or lives.
 // The deck's rules are in study_quiz_rules and the running deck in study_quiz_session; this file draws.
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import "@/screens/study_screen.css";
 import { languageDisplayName, languageFlag } from "@/l10n/language_names";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
@@ -268,7 +276,8 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
   );
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 
-  useEffect(() => {
+  // The deck is read as soon as the page is in the document, not after its first paint.
+  useLayoutEffect(() => {
     session.load().catch(() => {});
     // The players are made once the first card is up: making them is not needed to show it.
     let player: SoundPlayer | null = null;
