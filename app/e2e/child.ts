@@ -79,3 +79,5 @@ export async function answerAllRight(page: Page): Promise<void> {
     await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
   }
 }
+
+export const home = (page: Page) => page.getByTestId("home");
