@@ -284,7 +284,7 @@ async function timeToStudy(browser: Browser, url: string): Promise<number> {
   try {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    }, returningChild);
+    }, returningChild());
     const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId("home-study").waitFor();
