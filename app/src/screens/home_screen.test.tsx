@@ -266,9 +266,7 @@ describe("HomeScreen", () => {
 
   it("draws the entries whose screens are not there yet as disabled, and opens the others", async () => {
     const navigator = await showHome();
-    for (const id of ["home-journey", "home-study"]) {
-      expect(screen.getByTestId(id).tagName).not.toBe("BUTTON");
-    }
+    expect(screen.getByTestId("home-journey").tagName).not.toBe("BUTTON");
     fireEvent.click(screen.getByTestId("home-rankings"));
     expect(await screen.findByTestId("leaderboard-screen")).toBeTruthy();
     act(() => navigator.pop());

@@ -42,16 +42,25 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const LeaderboardScreen = lazyScreen(() =>
-  import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
+const StudyScreen = lazyScreen(
+  () => import("@/screens/study_screen").then((m) => m.StudyScreen),
+  () => <CoursePageLoading title={t("study_words")} />,
 );
-const SettingsScreen = lazyScreen(() => import("@/screens/settings_screen").then((m) => m.SettingsScreen));
+const LeaderboardScreen = lazyScreen(
+  () => import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
+  () => <CoursePageLoading title={t("rankings")} />,
+);
+const SettingsScreen = lazyScreen(
+  () => import("@/screens/settings_screen").then((m) => m.SettingsScreen),
+  () => <CoursePageLoading title={t("settings_title")} />,
+);
 const pages = [
   TopicQuizScreen,
   TopicScreen,
   TopicsScreen,
   KidSelectScreen,
   LearnLanguageScreen,
+  StudyScreen,
   LeaderboardScreen,
   SettingsScreen,
 ];
@@ -268,7 +277,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
             className="home-settings tappable"
             aria-label={t("settings_title")}
             data-testid="home-settings"
-            onClick={() => void _push(<SettingsScreen />)}
+            onClick={() => _push(<SettingsScreen />)}
           >
             <Icon name="settings" size={28} />
           </button>
@@ -335,7 +344,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey and study are not part of the app yet: drawn, but disabled. */}
+        {/* The flag journey is not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
@@ -344,12 +353,17 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-journey"
         />
         <div className="home-small-row">
-          <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
+          <_SmallMode
+            icon="📖"
+            label={t("study_words")}
+            testId="home-study"
+            onTap={() => _push(<StudyScreen />)}
+          />
           <_SmallMode
             icon="🏆"
             label={t("rankings_short")}
             testId="home-rankings"
-            onTap={() => void _push(<LeaderboardScreen />)}
+            onTap={() => _push(<LeaderboardScreen />)}
           />
         </div>
       </div>
