@@ -1,5 +1,6 @@
 // Builds the server (without listening): the API under API_PREFIX and, when configured, the
 // built app. Used by main.ts and by the tests through inject().
+import cluster from "node:cluster";
 import { API_PREFIX } from "@trelu/protocol";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { Lockout } from "./auth/lockout.ts";
@@ -8,8 +9,9 @@ import type { ServerContext } from "./context.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
-import { RankIndex } from "./ranking/rank_index.ts";
-import { TopCache } from "./ranking/top_cache.ts";
+import type { RankEngine } from "./ranking/rank_engine.ts";
+import { MemoryRanks } from "./ranking/rank_index.ts";
+import { RedisRanks } from "./ranking/redis_ranks.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { leaderboardRoutes } from "./routes/leaderboard.ts";
 import { scoreRoutes } from "./routes/scores.ts";
@@ -25,7 +27,7 @@ export interface TreluApp extends FastifyInstance {
 export async function buildApp(settings: Settings): Promise<TreluApp> {
   const database = await openDatabase(settings.database);
   const { db } = database;
-  const ranks = await RankIndex.load(db).catch(async (error) => {
+  const ranks = await openRanks(settings, database).catch(async (error) => {
     await database.close();
     throw error;
   });
@@ -39,7 +41,6 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     hasher: new SecretHasher(settings.argon2),
     lockout: new Lockout(db, settings.lockout, settings.now),
     ranks,
-    tops: new TopCache(db, ranks),
     now: settings.now,
   };
 
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   });
   app.decorate("database", database);
   app.addHook("onClose", async () => {
+    await ranks.close();
     await database.close();
   });
 
@@ -83,4 +85,23 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
 
   if (settings.appDist) await staticFiles(app, settings.appDist);
   return app as unknown as TreluApp;
+}
+
+/**
+ * The ranks in this process's memory, or in Redis when REDIS_URL is set. Redis is checked
+ * against the database (and filled if need be) by the process that starts the server, so the
+ * workers it starts find it ready.
+ */
+export async function openRanks(settings: Settings, database: OpenDatabase): Promise<RankEngine> {
+  if (!settings.redis) return MemoryRanks.load(database.db);
+  const ranks = await RedisRanks.open(settings.redis);
+  if (!cluster.isWorker) {
+    const log =
+      settings.logLevel === "silent" ? () => {} : (message: string) => process.stdout.write(`${message}\n`);
+    await ranks.prepare(database.db, log).catch(async (error) => {
+      await ranks.close();
+      throw error;
+    });
+  }
+  return ranks;
 }

@@ -5,8 +5,7 @@ import type { SecretHasher } from "./auth/passwords.ts";
 import type { Database } from "./db/schema.ts";
 import type { UploadStore } from "./db/uploads.ts";
 import type { WriteBatch } from "./db/write_batch.ts";
-import type { RankIndex } from "./ranking/rank_index.ts";
-import type { TopCache } from "./ranking/top_cache.ts";
+import type { RankEngine } from "./ranking/rank_engine.ts";
 import type { Settings } from "./settings.ts";
 
 export interface ServerContext {
@@ -19,7 +18,7 @@ export interface ServerContext {
   settings: Settings;
   hasher: SecretHasher;
   lockout: Lockout;
-  ranks: RankIndex;
-  tops: TopCache;
+  /** Ranks and top lists of the boards. */
+  ranks: RankEngine;
   now: () => number;
 }

@@ -5,6 +5,7 @@ import { DEFAULT_LOCKOUT, type LockoutRule } from "./auth/lockout.ts";
 import { type Argon2Cost, OWASP_ARGON2 } from "./auth/passwords.ts";
 import type { RateLimitRule } from "./auth/rate_limit.ts";
 import type { DatabaseSettings } from "./db/engines.ts";
+import type { RedisSettings } from "./ranking/redis_ranks.ts";
 
 export interface Settings {
   port: number;
@@ -22,6 +23,10 @@ export interface Settings {
   now: () => number;
   /** What the server logs: nothing (tests), failures only, or every request too. */
   logLevel: "silent" | "warn" | "info";
+  /** Where the ranks live when not in this process's memory. */
+  redis: RedisSettings | null;
+  /** The number of server processes sharing the port. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -41,6 +46,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     bodyLimit: DEFAULT_BODY_LIMIT,
     now: Date.now,
     logLevel: "silent",
+    redis: null,
+    workers: 1,
     ...overrides,
   };
 }
@@ -48,7 +55,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
 /**
  * Reads PORT, HOST, DATABASE_URL (a postgres:// URL; without it a SQLite file in the data
  * folder), DATA_DIR (default ./data), APP_DIST, ACCOUNT_RATE_LIMIT (requests per minute and
- * address on the account endpoints) and LOG_REQUESTS (1 logs every request, not only failures).
+ * address on the account endpoints), LOG_REQUESTS (1 logs every request, not only failures),
+ * REDIS_URL (a redis:// URL: the ranks live there, shared by every server on the database),
+ * REDIS_PREFIX (what our keys start with, default "trelu:") and WORKERS (server processes).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {
   const problems: string[] = [];
@@ -72,6 +81,20 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
   const appDist = env.APP_DIST?.trim() ? resolvePath(env.APP_DIST.trim(), cwd) : defaultAppDist;
   const perMinute = integerSetting(env.ACCOUNT_RATE_LIMIT, 60, 1, 1_000_000, "ACCOUNT_RATE_LIMIT", problems);
 
+  let redis: RedisSettings | null = null;
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) {
+    if (/^rediss?:\/\//.test(redisUrl))
+      redis = { url: redisUrl, prefix: env.REDIS_PREFIX?.trim() || "trelu:" };
+    else problems.push("REDIS_URL must start with redis:// or rediss://");
+  }
+  const workers = integerSetting(env.WORKERS, 1, 1, 256, "WORKERS", problems);
+  if (workers > 1 && (database.engine !== "postgres" || !redisUrl)) {
+    problems.push(
+      "WORKERS above 1 needs DATABASE_URL on PostgreSQL and REDIS_URL: the workers share the database and the ranks, and SQLite and the ranks in memory belong to one process",
+    );
+  }
+
   if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return defaultSettings({
     port,
@@ -80,6 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
     appDist,
     accountRateLimit: { max: perMinute, windowMs: 60_000 },
     logLevel: env.LOG_REQUESTS === "1" ? "info" : "warn",
+    redis,
+    workers,
   });
 }
 

@@ -5,18 +5,8 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { maxScoreOf } from "../scores/limits.ts";
 import { ScoreCounts } from "./fenwick.ts";
-
-/** One player's entry on one board before or after a write. */
-export interface BoardEntry {
-  score: number;
-  country: string | null;
-}
-
-export interface BoardChange {
-  board: string;
-  before: BoardEntry | null;
-  after: BoardEntry | null;
-}
+import type { BoardChange, BoardEntry, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
+import { TopCache } from "./top_cache.ts";
 
 const WORLD = "";
 
@@ -79,4 +69,35 @@ export class RankIndex {
       counts.add(Math.min(entry.score, max), delta);
     }
   }
+}
+
+/** The rank engine of one process: the counts above, and the top rows read from the database. */
+export class MemoryRanks implements RankEngine {
+  private constructor(
+    private readonly index: RankIndex,
+    private readonly tops: TopCache,
+  ) {}
+
+  static async load(db: Kysely<Database>): Promise<MemoryRanks> {
+    const index = await RankIndex.load(db);
+    return new MemoryRanks(index, new TopCache(db, index));
+  }
+
+  async rank(board: string, country: string | null, score: number): Promise<number> {
+    return this.index.rank(board, country, score);
+  }
+
+  async players(board: string, country: string | null): Promise<number> {
+    return this.index.players(board, country);
+  }
+
+  top(board: string, country: string | null): Promise<TopRow[]> {
+    return this.tops.top(board, country);
+  }
+
+  async record(write: RecordedWrite): Promise<void> {
+    this.index.apply(write.changes);
+  }
+
+  async close(): Promise<void> {}
 }

@@ -3,14 +3,8 @@
 import { LEADERBOARD_LIMIT } from "@trelu/protocol";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
+import type { TopRow } from "./rank_engine.ts";
 import type { RankIndex } from "./rank_index.ts";
-
-export interface TopRow {
-  playerId: string;
-  nickname: string;
-  country: string | null;
-  score: number;
-}
 
 export class TopCache {
   private readonly entries = new Map<string, { version: number; rows: TopRow[] }>();

@@ -16,6 +16,7 @@ import { isValidPassword, isValidUsername, usernameKey } from "../auth/usernames
 import type { ServerContext } from "../context.ts";
 import { isUniqueViolation } from "../db/engines.ts";
 import type { AccountsTable } from "../db/schema.ts";
+import { playerWriteStamp } from "../db/uploads.ts";
 import { fail, okSchema, responses } from "../http.ts";
 import { deletePlayerScores } from "./scores.ts";
 
@@ -282,14 +283,15 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     async (request, reply): Promise<FastifyReply | { ok: true }> => {
       const account = await accountForToken(request.body.token);
       if (!account) return fail(reply, 401, "signed_out");
-      const changes = await writes.run(async (trx) => {
+      const removal = await writes.run(async (trx) => {
+        const stamp = await playerWriteStamp(trx, context.engine, account.player_id);
         await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
         const removed = await deletePlayerScores(trx, account.player_id);
         await trx.deleteFrom("players").where("player_id", "=", account.player_id).execute();
         await trx.deleteFrom("accounts").where("id", "=", account.id).execute();
-        return removed;
+        return { playerId: account.player_id, stamp, changes: removed, state: null };
       });
-      context.ranks.apply(changes);
+      await context.ranks.record(removal);
       await lockout.clear(account.username_key, ["password", "recovery"]);
       return { ok: true };
     },

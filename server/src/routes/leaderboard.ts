@@ -14,7 +14,7 @@ import {
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
 import { fail, responses } from "../http.ts";
-import type { TopRow } from "../ranking/top_cache.ts";
+import type { TopRow } from "../ranking/rank_engine.ts";
 
 const querySchema = {
   type: "object",
@@ -82,7 +82,7 @@ function entriesOf(
 }
 
 export async function leaderboardRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, ranks, tops } = context;
+  const { db, ranks } = context;
   const rendered = new WeakMap<readonly TopRow[], Map<number, string>>();
 
   app.get<{ Querystring: Partial<LeaderboardQuery> }>(
@@ -97,7 +97,7 @@ export async function leaderboardRoutes(app: FastifyInstance, context: ServerCon
       const country = scope === "country" ? (request.query.country ?? null) : null;
 
       const [top, own] = await Promise.all([
-        tops.top(board, country),
+        ranks.top(board, country),
         playerId === undefined
           ? undefined
           : db
@@ -110,7 +110,9 @@ export async function leaderboardRoutes(app: FastifyInstance, context: ServerCon
 
       const shown = Math.min(limit, LEADERBOARD_LIMIT);
       const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
-      const me = onBoard ? { rank: ranks.rank(board, country, own.score), totalScore: own.score } : null;
+      const me = onBoard
+        ? { rank: await ranks.rank(board, country, own.score), totalScore: own.score }
+        : null;
       if (playerId !== undefined && top.slice(0, shown).some((row) => row.playerId === playerId)) {
         return { rankings: entriesOf(top, shown, playerId), me };
       }

@@ -14,7 +14,7 @@ import { hashToken } from "../auth/tokens.ts";
 import type { ServerContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
 import { fail, okSchema, responses } from "../http.ts";
-import type { BoardChange } from "../ranking/rank_index.ts";
+import type { BoardChange } from "../ranking/rank_engine.ts";
 import { MAX_COURSE_SCORE, MAX_JOURNEY_TOTAL } from "../scores/limits.ts";
 import { cleanNickname } from "../scores/nickname.ts";
 
@@ -90,7 +90,7 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
         accountId,
       });
       if (outcome === null) return fail(reply, 401, "signed_out");
-      context.ranks.apply(outcome);
+      await context.ranks.record(outcome);
       return { ok: true };
     },
   );
