@@ -35,6 +35,12 @@ describe("readSettings", () => {
       database: { engine: "postgres", url: "postgres://db/trelu" },
       accountRateLimit: { max: 500 },
     });
+    expect(settings).toMatchObject({ redis: null, workers: 1 });
+    const scaled = { DATABASE_URL: "postgres://db/trelu", REDIS_URL: "redis://cache:6379", WORKERS: "4" };
+    expect(readSettings(scaled, cwd, dist)).toMatchObject({
+      redis: { url: "redis://cache:6379", prefix: "trelu:" },
+      workers: 4,
+    });
     expect(readSettings({ DATA_DIR: "var" }, cwd, dist).database).toEqual({
       engine: "sqlite",
       file: join(cwd, "var", "trelu.sqlite"),
@@ -47,6 +53,11 @@ describe("readSettings", () => {
     [{ PORT: "-1" }, "PORT"],
     [{ DATABASE_URL: "mysql://db" }, "DATABASE_URL"],
     [{ ACCOUNT_RATE_LIMIT: "0" }, "ACCOUNT_RATE_LIMIT"],
+    [{ REDIS_URL: "127.0.0.1:6379" }, "REDIS_URL"],
+    [{ WORKERS: "0" }, "WORKERS"],
+    // Workers share the database and the ranks: SQLite and ranks in memory are one process's.
+    [{ WORKERS: "2", REDIS_URL: "redis://cache" }, "WORKERS above 1 needs DATABASE_URL on PostgreSQL"],
+    [{ WORKERS: "2", DATABASE_URL: "postgres://db/trelu" }, "and REDIS_URL"],
   ])("refuses %j, naming %s", (env, name) => {
     expect(() => readSettings(env, cwd, dist)).toThrow(SettingsError);
     expect(() => readSettings(env, cwd, dist)).toThrow(name);
