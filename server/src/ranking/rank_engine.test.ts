@@ -80,15 +80,24 @@ async function expected(database: OpenDatabase, board: string, country: string |
     score,
   }));
   const scores = [...new Set([...rows.map((row) => row.score), 1, 7, 1000])];
-  const ranks = scores.map((score) => [score, 1 + rows.filter((row) => row.score > score).length]);
-  return { top, players: rows.length, ranks };
+  const rankOf = (score: number) => 1 + rows.filter((row) => row.score > score).length;
+  const ranks = scores.map((score) => [score, rankOf(score)]);
+  const me = rows.map((row) => [row.playerId, { rank: rankOf(row.score), score: row.score }]);
+  return { top, players: rows.length, ranks, me };
 }
 
-async function answered(ranks: RankEngine, board: string, country: string | null, scores: number[]) {
+async function answered(
+  ranks: RankEngine,
+  board: string,
+  country: string | null,
+  scores: number[],
+  players: string[],
+) {
   return {
-    top: await ranks.top(board, country),
+    top: (await ranks.view(board, country)).top,
     players: await ranks.players(board, country),
     ranks: await Promise.all(scores.map(async (score) => [score, await ranks.rank(board, country, score)])),
+    me: await Promise.all(players.map(async (id) => [id, (await ranks.view(board, country, id)).me])),
   };
 }
 
@@ -97,7 +106,8 @@ async function expectAgreement(ranks: RankEngine, database: OpenDatabase): Promi
     for (const country of COUNTRIES) {
       const want = await expected(database, board, country);
       const scores = want.ranks.map(([score]) => score as number);
-      expect(await answered(ranks, board, country, scores), `${board} ${country}`).toEqual(want);
+      const players = want.me.map(([id]) => id as string);
+      expect(await answered(ranks, board, country, scores, players), `${board} ${country}`).toEqual(want);
     }
   }
 }
@@ -180,11 +190,13 @@ describe.each(engines)("ranks in $name", ({ open }) => {
       accountId: undefined,
     });
     await ranks.record(await fixture.upload(upload("Ada", 10)));
-    expect((await ranks.top("flag", "TR"))[0]?.nickname).toBe("Ada");
+    expect((await ranks.view("flag", "TR")).top[0]?.nickname).toBe("Ada");
+    expect((await ranks.view("flag", "TR", playerId)).me).toEqual({ rank: 1, score: 10 });
+    expect((await ranks.view("flag", "DE", playerId)).me).toBeNull();
     await ranks.record(await fixture.upload(upload("Bo", 10)));
-    expect((await ranks.top("flag", "TR"))[0]?.nickname).toBe("Bo");
+    expect((await ranks.view("flag", "TR")).top[0]?.nickname).toBe("Bo");
     await ranks.record(await fixture.upload(upload("Bo", 0)));
-    expect(await ranks.top("flag", "TR")).toEqual([]);
+    expect(await ranks.view("flag", "TR", playerId)).toEqual({ top: [], me: null });
     expect(await ranks.players("flag", null)).toBe(0);
   });
 });
@@ -232,7 +244,7 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     expect(await ranks.players("flag", null)).toBe(0);
     const again = await store.upload(upload(A, 40)); // the app sends the same scores again
     await ranks.record(again as RecordedWrite);
-    expect(await ranks.top("flag", "DE")).toEqual([
+    expect((await ranks.view("flag", "DE")).top).toEqual([
       { playerId: A, nickname: "Ada", country: "DE", score: 40 },
     ]);
   });
@@ -244,7 +256,7 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     await ranks.record(second);
     await ranks.record(first);
     expect(await ranks.rank("flag", null, 20)).toBe(2);
-    expect((await ranks.top("flag", null)).map((row) => row.score)).toEqual([30]);
+    expect((await ranks.view("flag", null, A)).me).toEqual({ rank: 1, score: 30 });
     // A removal is not undone by an older write arriving after it.
     await ranks.record({ playerId: A, stamp: second.stamp + 1, changes: [], state: null });
     await ranks.record(second);

@@ -37,13 +37,22 @@ export interface RecordedWrite {
   state: PlayerState | null;
 }
 
+/** What a leaderboard shows: the top rows, and the player's own place when they are on it. */
+export interface BoardView {
+  top: TopRow[];
+  me: { rank: number; score: number } | null;
+}
+
 export interface RankEngine {
   /** 1 + the number of players with a higher score on the board (in a country, when given). */
   rank(board: string, country: string | null, score: number): Promise<number>;
   /** The number of players with a score above 0 on the board (in a country, when given). */
   players(board: string, country: string | null): Promise<number>;
-  /** The best LEADERBOARD_LIMIT rows: score, then who reached it first, then player id. */
-  top(board: string, country: string | null): Promise<TopRow[]>;
+  /**
+   * The best LEADERBOARD_LIMIT rows (score, then who reached it first, then player id), and
+   * the rank and score of `playerId` when given and on the board.
+   */
+  view(board: string, country: string | null, playerId?: string): Promise<BoardView>;
   /** Takes in a write the database has committed, before it is acknowledged. */
   record(write: RecordedWrite): Promise<void>;
   close(): Promise<void>;

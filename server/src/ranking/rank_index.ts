@@ -5,7 +5,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { maxScoreOf } from "../scores/limits.ts";
 import { ScoreCounts } from "./fenwick.ts";
-import type { BoardChange, BoardEntry, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
+import type { BoardChange, BoardEntry, BoardView, RankEngine, RecordedWrite } from "./rank_engine.ts";
 import { TopCache } from "./top_cache.ts";
 
 const WORLD = "";
@@ -74,13 +74,14 @@ export class RankIndex {
 /** The rank engine of one process: the counts above, and the top rows read from the database. */
 export class MemoryRanks implements RankEngine {
   private constructor(
+    private readonly db: Kysely<Database>,
     private readonly index: RankIndex,
     private readonly tops: TopCache,
   ) {}
 
   static async load(db: Kysely<Database>): Promise<MemoryRanks> {
     const index = await RankIndex.load(db);
-    return new MemoryRanks(index, new TopCache(db, index));
+    return new MemoryRanks(db, index, new TopCache(db, index));
   }
 
   async rank(board: string, country: string | null, score: number): Promise<number> {
@@ -91,8 +92,23 @@ export class MemoryRanks implements RankEngine {
     return this.index.players(board, country);
   }
 
-  top(board: string, country: string | null): Promise<TopRow[]> {
-    return this.tops.top(board, country);
+  async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
+    const [top, own] = await Promise.all([
+      this.tops.top(board, country),
+      playerId === undefined
+        ? undefined
+        : this.db
+            .selectFrom("scores")
+            .select(["score", "country"])
+            .where("player_id", "=", playerId)
+            .where("board", "=", board)
+            .executeTakeFirst(),
+    ]);
+    const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
+    return {
+      top,
+      me: onBoard ? { rank: this.index.rank(board, country, own.score), score: own.score } : null,
+    };
   }
 
   async record(write: RecordedWrite): Promise<void> {

@@ -8,7 +8,7 @@ import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
 import { Redis } from "ioredis";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
-import type { PlayerState, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
+import type { BoardView, PlayerState, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
 
 export interface RedisSettings {
   url: string;
@@ -74,14 +74,24 @@ return 1
 `;
 
 /**
- * The version of a set's board and its top rows, or nothing when the version is still `known`.
- * KEYS: set, version; ARGV: prefix, known version, limit.
+ * What a leaderboard shows, in one round trip: the player's score and rank (-1 and 0 when not
+ * on the board), then the version of the set's board and its top rows, left out when the
+ * version is still `known`. KEYS: set, version; ARGV: prefix, known version, limit, board,
+ * country ("" for the world), player id ("" for none).
  */
-const TOP = `
+const VIEW = `
+local score, rank = -1, 0
+if ARGV[6] ~= '' then
+  local player = redis.call('HMGET', ARGV[1] .. 'p:' .. ARGV[6], ARGV[4], '@c')
+  if player[1] and (ARGV[5] == '' or player[2] == ARGV[5]) then
+    score = tonumber(string.sub(player[1], 1, string.find(player[1], ' ') - 1))
+    rank = 1 + redis.call('ZCOUNT', KEYS[1], '-inf', '(' .. -score)
+  end
+end
 local version = redis.call('GET', KEYS[2]) or '0'
-if version == ARGV[2] then return {} end
+if version == ARGV[2] then return { score, rank } end
 local members = redis.call('ZRANGE', KEYS[1], 0, tonumber(ARGV[3]) - 1, 'WITHSCORES')
-local rows = { version }
+local rows = { score, rank, version }
 for i = 1, #members, 2 do
   local id = string.sub(members[i], ${TIME_WIDTH + 1})
   local player = redis.call('HMGET', ARGV[1] .. 'p:' .. id, '@n', '@c')
@@ -95,7 +105,7 @@ return rows
 
 interface RankCommands {
   recordPlayer(...args: (string | number)[]): Promise<number>;
-  topRows(set: string, version: string, ...args: (string | number)[]): Promise<string[]>;
+  viewBoard(set: string, version: string, ...args: (string | number)[]): Promise<(string | number)[]>;
 }
 
 type RankRedis = Redis & RankCommands;
@@ -125,7 +135,7 @@ export class RedisRanks implements RankEngine {
 
   private constructor(redis: Redis, prefix: string) {
     redis.defineCommand("recordPlayer", { numberOfKeys: 0, lua: RECORD });
-    redis.defineCommand("topRows", { numberOfKeys: 2, lua: TOP });
+    redis.defineCommand("viewBoard", { numberOfKeys: 2, lua: VIEW });
     this.redis = redis as RankRedis;
     this.prefix = prefix;
   }
@@ -148,29 +158,33 @@ export class RedisRanks implements RankEngine {
     return this.redis.zcard(this.setOf(board, country));
   }
 
-  async top(board: string, country: string | null): Promise<TopRow[]> {
+  async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
     const key = `${board}|${country ?? ""}`;
     const cached = this.memo.get(key);
-    const answer = await this.redis.topRows(
+    const answer = await this.redis.viewBoard(
       this.setOf(board, country),
       `${this.prefix}v:${board}`,
       this.prefix,
       cached?.version ?? "",
       LEADERBOARD_LIMIT,
+      board,
+      country ?? "",
+      playerId ?? "",
     );
-    if (cached && answer.length === 0) return cached.rows;
-    const version = answer[0] as string;
+    const score = Number(answer[0]);
+    const me = score > 0 ? { score, rank: Number(answer[1]) } : null;
+    if (cached && answer.length === 2) return { top: cached.rows, me };
     const rows: TopRow[] = [];
-    for (let i = 1; i < answer.length; i += 4) {
+    for (let i = 3; i < answer.length; i += 4) {
       rows.push({
         playerId: answer[i] as string,
         score: -Number(answer[i + 1]),
         nickname: answer[i + 2] as string,
-        country: answer[i + 3] || null,
+        country: (answer[i + 3] as string) || null,
       });
     }
-    this.memo.set(key, { version, rows });
-    return rows;
+    this.memo.set(key, { version: answer[2] as string, rows });
+    return { top: rows, me };
   }
 
   async record(write: RecordedWrite): Promise<void> {

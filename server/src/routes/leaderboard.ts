@@ -82,7 +82,7 @@ function entriesOf(
 }
 
 export async function leaderboardRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, ranks } = context;
+  const { ranks } = context;
   const rendered = new WeakMap<readonly TopRow[], Map<number, string>>();
 
   app.get<{ Querystring: Partial<LeaderboardQuery> }>(
@@ -96,23 +96,10 @@ export async function leaderboardRoutes(app: FastifyInstance, context: ServerCon
       if (scope === "country" && request.query.country === undefined) return { rankings: [], me: null };
       const country = scope === "country" ? (request.query.country ?? null) : null;
 
-      const [top, own] = await Promise.all([
-        ranks.top(board, country),
-        playerId === undefined
-          ? undefined
-          : db
-              .selectFrom("scores")
-              .select(["score", "country"])
-              .where("player_id", "=", playerId)
-              .where("board", "=", board)
-              .executeTakeFirst(),
-      ]);
-
+      const view = await ranks.view(board, country, playerId);
+      const { top } = view;
       const shown = Math.min(limit, LEADERBOARD_LIMIT);
-      const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
-      const me = onBoard
-        ? { rank: await ranks.rank(board, country, own.score), totalScore: own.score }
-        : null;
+      const me = view.me && { rank: view.me.rank, totalScore: view.me.score };
       if (playerId !== undefined && top.slice(0, shown).some((row) => row.playerId === playerId)) {
         return { rankings: entriesOf(top, shown, playerId), me };
       }
