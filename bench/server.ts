@@ -1,7 +1,9 @@
 // Server benchmark: seeds a board with players on SQLite, then loads "leaderboard.php" (top 100
 // plus the own rank) and "submit_score.php" over loopback with autocannon, next to a bare
 // Fastify route that answers a JSON body of the same size, with the app's Fastify settings and
-// the headers it adds to every answer.
+// the headers it adds to every answer; then an open loop of 3 reads to 1 upload at 4,000 req/s.
+// Then the same players on PostgreSQL with the ranks in Redis, on 1 and on 4 workers
+// (scaled.ts; skipped without BENCH_POSTGRES_URL and BENCH_REDIS_URL).
 //
 //   npx tsx bench/server.ts [--players 1000000] [--seconds 10] [--connections 10]
 //
@@ -20,6 +22,8 @@ import { buildApp } from "../server/src/app.ts";
 import { securityHeaders } from "../server/src/security.ts";
 import { defaultSettings } from "../server/src/settings.ts";
 import { printRow } from "./common.ts";
+import { openLoop } from "./open_loop.ts";
+import { scaledRuns } from "./scaled.ts";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -229,6 +233,7 @@ async function main(): Promise<void> {
       },
     ],
   });
+  const open = await openLoop({ port: ready.app, rate: 4000, clients: 1000, seconds, sample: ready.sample });
   child.kill("SIGTERM");
 
   console.log("");
@@ -246,6 +251,12 @@ async function main(): Promise<void> {
   printRow("leaderboard p99 (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
   printRow("submit req/s / bare req/s, new players (goal ≥ 0.3)", (submit.rps / bare.rps).toFixed(2));
   printRow("submit req/s / bare req/s, players on the board", (update.rps / bare.rps).toFixed(2));
+  printRow(
+    "open loop 4,000 req/s, 1,000 clients, 3 reads : 1 upload",
+    `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${open.errors} errors`,
+  );
+
+  await scaledRuns(players, seconds);
 }
 
 if (process.argv.includes("--serve")) {
