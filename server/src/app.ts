@@ -93,7 +93,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
  * workers it starts find it ready.
  */
 export async function openRanks(settings: Settings, database: OpenDatabase): Promise<RankEngine> {
-  if (!settings.redis) return MemoryRanks.load(database.db);
+  if (!settings.redis) return MemoryRanks.load(database.db, database.sqlite);
   const ranks = await RedisRanks.open(settings.redis);
   if (!cluster.isWorker) {
     const log =

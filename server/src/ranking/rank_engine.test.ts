@@ -149,8 +149,8 @@ describe.each(engines)("ranks in $name", ({ open }) => {
 
   function randomUpload(next: () => number, players: string[]): Upload {
     const scores = new Map<string, number>();
-    // Few distinct scores, so that many players tie.
-    for (const board of BOARDS) scores.set(board, pick(next, [0, 0, 5, 10, 15, 20, 25]));
+    // Few distinct scores, so that many players tie, also around the last of the top rows.
+    for (const board of BOARDS) scores.set(board, pick(next, [0, 0, 5, 10, 15, 20, 25, 30, 35, 40]));
     return {
       playerId: pick(next, players),
       nickname: pick(next, ["Ada", "Bo", "Cem", "Deniz"]),
@@ -164,15 +164,26 @@ describe.each(engines)("ranks in $name", ({ open }) => {
   it("agree with a plain count of the stored rows through random uploads, ties and removals", async () => {
     const ranks = await fixture.open();
     const next = random(7);
+    // More players than a top list shows, so that most changes happen below it.
     const players = Array.from(
-      { length: 60 },
+      { length: 180 },
       (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`,
     );
-    for (let i = 0; i < 400; i++) {
+    for (let i = 0; i < 600; i++) {
       // Often in the same millisecond, so that equal scores are told apart by player id.
       if (next() < 0.3) fixture.clock.time += 1;
       await ranks.record(await fixture.upload(randomUpload(next, players)));
-      if (i % 100 === 99) await expectAgreement(ranks, fixture.database);
+      // Top lists read between writes are kept only while no write reaches them.
+      if (i % 5 === 0) {
+        for (const [board, country] of [
+          ["flag", null],
+          ["lang_en", "TR"],
+        ] as const) {
+          const { top } = await expected(fixture.database, board, country);
+          expect((await ranks.view(board, country)).top, `${board} ${country} after ${i}`).toEqual(top);
+        }
+      }
+      if (i % 150 === 149) await expectAgreement(ranks, fixture.database);
     }
     // An engine started on this database answers the same (on Redis: one filled from it).
     await expectAgreement(await fixture.open(), fixture.database);

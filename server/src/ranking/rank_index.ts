@@ -1,6 +1,7 @@
 // The rank structure of every board, worldwide and per country, kept in memory and rebuilt
 // from the database at start. Only scores above 0 are counted: a player with 0 is not on a
 // board. Every committed write passes its changes here, so the counts follow the database.
+import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { maxScoreOf } from "../scores/limits.ts";
@@ -71,17 +72,35 @@ export class RankIndex {
   }
 }
 
+type OwnScore = (playerId: string, board: string) => Promise<BoardEntry | undefined>;
+
 /** The rank engine of one process: the counts above, and the top rows read from the database. */
 export class MemoryRanks implements RankEngine {
   private constructor(
-    private readonly db: Kysely<Database>,
     private readonly index: RankIndex,
     private readonly tops: TopCache,
+    private readonly own: OwnScore,
   ) {}
 
-  static async load(db: Kysely<Database>): Promise<MemoryRanks> {
+  /** With `sqlite`, the own score is read through a statement prepared once. */
+  static async load(db: Kysely<Database>, sqlite?: SQLite.Database): Promise<MemoryRanks> {
     const index = await RankIndex.load(db);
-    return new MemoryRanks(db, index, new TopCache(db, index));
+    let own: OwnScore;
+    if (sqlite) {
+      const statement = sqlite.prepare<[string, string], BoardEntry>(
+        "select score, country from scores where player_id = ? and board = ?",
+      );
+      own = async (playerId, board) => statement.get(playerId, board);
+    } else {
+      own = (playerId, board) =>
+        db
+          .selectFrom("scores")
+          .select(["score", "country"])
+          .where("player_id", "=", playerId)
+          .where("board", "=", board)
+          .executeTakeFirst();
+    }
+    return new MemoryRanks(index, new TopCache(db, index), own);
   }
 
   async rank(board: string, country: string | null, score: number): Promise<number> {
@@ -95,14 +114,7 @@ export class MemoryRanks implements RankEngine {
   async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
     const [top, own] = await Promise.all([
       this.tops.top(board, country),
-      playerId === undefined
-        ? undefined
-        : this.db
-            .selectFrom("scores")
-            .select(["score", "country"])
-            .where("player_id", "=", playerId)
-            .where("board", "=", board)
-            .executeTakeFirst(),
+      playerId === undefined ? undefined : this.own(playerId, board),
     ]);
     const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
     return {
@@ -112,7 +124,9 @@ export class MemoryRanks implements RankEngine {
   }
 
   async record(write: RecordedWrite): Promise<void> {
+    const before = write.changes.map((change) => this.index.version(change.board));
     this.index.apply(write.changes);
+    this.tops.keep(write.changes, before);
   }
 
   async close(): Promise<void> {}

@@ -4,6 +4,7 @@
 // (fixed-width base 36) followed by the player id: equal scores then come in the order of who
 // reached them first, then of player id, as in the database. A hash per player keeps what the
 // sets hold of them (name, country, each board) and the stamp of the write that put it there.
+// Each set's top rows have a version, raised only by a change that reaches them.
 import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
 import { Redis } from "ioredis";
 import type { Kysely } from "kysely";
@@ -38,27 +39,41 @@ end
 if stamp <= oldStamp then return 0 end
 local name, country, new = ARGV[4], ARGV[5], {}
 for i = 6, #ARGV, 3 do new[ARGV[i]] = ARGV[i + 1] .. ' ' .. ARGV[i + 2] end
-local function place(board, entry, countryCode, add)
-  local space = string.find(entry, ' ')
-  local member = string.sub(entry, space + 1)
+-- An entry is "score member".
+local function scoreOf(entry) return tonumber(string.sub(entry, 1, string.find(entry, ' ') - 1)) end
+local function memberOf(entry) return string.sub(entry, string.find(entry, ' ') + 1) end
+local function setsOf(board, countryCode)
   local sets = { prefix .. 'b:' .. board }
   if countryCode ~= '' then sets[2] = prefix .. 'b:' .. board .. ':' .. countryCode end
-  for _, set in ipairs(sets) do
-    if add then redis.call('ZADD', set, -tonumber(string.sub(entry, 1, space - 1)), member)
-    else redis.call('ZREM', set, member) end
-  end
+  return sets
+end
+-- Whether an entry is at or above the last of the set's top rows.
+local function reaches(set, entry)
+  local last = redis.call('ZRANGE', set, ${LEADERBOARD_LIMIT - 1}, ${LEADERBOARD_LIMIT - 1}, 'WITHSCORES')
+  return #last == 0 or -scoreOf(entry) <= tonumber(last[2])
 end
 local boards = {}
 for board in pairs(old) do boards[board] = true end
 for board in pairs(new) do boards[board] = true end
 for board in pairs(boards) do
   local before, after = old[board], new[board]
-  if before ~= after or oldCountry ~= country then
-    if before then place(board, before, oldCountry, false) end
-    if after then place(board, after, country, true) end
-    redis.call('INCR', prefix .. 'v:' .. board)
-  elseif oldName ~= name then
-    redis.call('INCR', prefix .. 'v:' .. board)
+  local moved = before ~= after or oldCountry ~= country
+  if moved or oldName ~= name then
+    -- The top lists the change reaches get a new version; the others stay as they are.
+    local reached = {}
+    if before then
+      for _, set in ipairs(setsOf(board, oldCountry)) do
+        if reaches(set, before) then reached[set] = true end
+        if moved then redis.call('ZREM', set, memberOf(before)) end
+      end
+    end
+    if after and moved then
+      for _, set in ipairs(setsOf(board, country)) do
+        redis.call('ZADD', set, -scoreOf(after), memberOf(after))
+        if reaches(set, after) then reached[set] = true end
+      end
+    end
+    for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. string.sub(set, #prefix + 3)) end
   end
 end
 redis.call('DEL', pkey)
@@ -75,7 +90,7 @@ return 1
 
 /**
  * What a leaderboard shows, in one round trip: the player's score and rank (-1 and 0 when not
- * on the board), then the version of the set's board and its top rows, left out when the
+ * on the board), then the version of the set's top rows and the rows, left out when the
  * version is still `known`. KEYS: set, version; ARGV: prefix, known version, limit, board,
  * country ("" for the world), player id ("" for none).
  */
@@ -146,8 +161,8 @@ export class RedisRanks implements RankEngine {
     return new RedisRanks(redis, settings.prefix);
   }
 
-  private setOf(board: string, country: string | null): string {
-    return country === null ? `${this.prefix}b:${board}` : `${this.prefix}b:${board}:${country}`;
+  private setOf(board: string, country: string | null, kind: "b" | "v" = "b"): string {
+    return `${this.prefix}${kind}:${board}${country === null ? "" : `:${country}`}`;
   }
 
   async rank(board: string, country: string | null, score: number): Promise<number> {
@@ -163,7 +178,7 @@ export class RedisRanks implements RankEngine {
     const cached = this.memo.get(key);
     const answer = await this.redis.viewBoard(
       this.setOf(board, country),
-      `${this.prefix}v:${board}`,
+      this.setOf(board, country, "v"),
       this.prefix,
       cached?.version ?? "",
       LEADERBOARD_LIMIT,
