@@ -130,6 +130,15 @@ function load(options: autocannon.Options): Promise<Figures> {
   });
 }
 
+interface ProcessStats {
+  seconds: number;
+  cpuMs: number;
+  loopP99: number;
+  loopMax: number;
+  gcMs: number;
+}
+const statsLines: ProcessStats[] = [];
+
 async function main(): Promise<void> {
   const players = option("players", 1_000_000);
   const seconds = option("seconds", 10);
@@ -142,6 +151,8 @@ async function main(): Promise<void> {
       ...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
       "--import",
       "tsx",
+      "--import",
+      fileURLToPath(new URL("./process_stats.ts", import.meta.url)),
       fileURLToPath(import.meta.url),
       "--serve",
       "--players",
@@ -160,7 +171,13 @@ async function main(): Promise<void> {
     let output = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("\n")) resolve(JSON.parse(output.split("\n")[0] as string));
+      const lines = output.split("\n");
+      output = lines.pop() as string;
+      for (const line of lines) {
+        if (line.startsWith("process-stats "))
+          statsLines.push(JSON.parse(line.slice("process-stats ".length)));
+        else if (line.startsWith("{")) resolve(JSON.parse(line));
+      }
     });
     child.on("exit", (code) => reject(new Error(`the bench server ended (${code})`)));
   });
@@ -233,7 +250,11 @@ async function main(): Promise<void> {
       },
     ],
   });
+  child.kill("SIGUSR2"); // starts the server's count of CPU, event-loop delay and GC
   const open = await openLoop({ port: ready.app, rate: 4000, clients: 1000, seconds, sample: ready.sample });
+  child.kill("SIGUSR2");
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const stats = statsLines.at(-1);
   child.kill("SIGTERM");
 
   console.log("");
@@ -255,6 +276,12 @@ async function main(): Promise<void> {
     "open loop 4,000 req/s, 1,000 clients, 3 reads : 1 upload",
     `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${open.errors} errors`,
   );
+  if (stats) {
+    printRow(
+      "  server meanwhile: CPU per request, event-loop delay, GC",
+      `${(stats.cpuMs / (open.sent || 1)).toFixed(3)} ms   loop p99 ${stats.loopP99.toFixed(1)} ms (max ${stats.loopMax.toFixed(0)})   GC ${((stats.gcMs / (stats.seconds * 1000)) * 100).toFixed(1)} % of the time`,
+    );
+  }
 
   await scaledRuns(players, seconds);
 }
