@@ -118,8 +118,40 @@ end
 return rows
 `;
 
+/**
+ * Adds a batch of players read from the database, each unless Redis already holds them (a
+ * write got there first), and raises the version of every set it added to. ARGV: prefix, then
+ * per player: id, nickname, country ("" for none), the number of boards, then per board:
+ * board, score, member.
+ */
+const FILL = `
+local prefix, i, reached = ARGV[1], 2, {}
+while i <= #ARGV do
+  local id, name, country, boards = ARGV[i], ARGV[i + 1], ARGV[i + 2], tonumber(ARGV[i + 3])
+  i = i + 4
+  local pkey = prefix .. 'p:' .. id
+  if redis.call('EXISTS', pkey) == 0 then
+    redis.call('HSET', pkey, '@s', '0', '@n', name, '@c', country)
+    for j = i, i + 3 * (boards - 1), 3 do
+      local board, score, member = ARGV[j], ARGV[j + 1], ARGV[j + 2]
+      local sets = { board }
+      if country ~= '' then sets[2] = board .. ':' .. country end
+      for _, set in ipairs(sets) do
+        redis.call('ZADD', prefix .. 'b:' .. set, -tonumber(score), member)
+        reached[set] = true
+      end
+      redis.call('HSET', pkey, board, score .. ' ' .. member)
+    end
+  end
+  i = i + 3 * boards
+end
+for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. set) end
+return 1
+`;
+
 interface RankCommands {
   recordPlayer(...args: (string | number)[]): Promise<number>;
+  fillPlayers(...args: (string | number)[]): Promise<number>;
   viewBoard(set: string, version: string, ...args: (string | number)[]): Promise<(string | number)[]>;
 }
 
@@ -151,6 +183,7 @@ export class RedisRanks implements RankEngine {
   private constructor(redis: Redis, prefix: string) {
     redis.defineCommand("recordPlayer", { numberOfKeys: 0, lua: RECORD });
     redis.defineCommand("viewBoard", { numberOfKeys: 2, lua: VIEW });
+    redis.defineCommand("fillPlayers", { numberOfKeys: 0, lua: FILL });
     this.redis = redis as RankRedis;
     this.prefix = prefix;
   }
@@ -320,14 +353,16 @@ async function fillFrom(
       }
       own.set(row.board, { score: row.score, reachedAt: Number(row.reached_at) });
     }
-    const pipeline = redis.pipeline() as unknown as RankCommands & { exec(): Promise<unknown> };
+    const args: (string | number)[] = [prefix];
     for (const player of players) {
       const own = boards.get(player.player_id);
       if (!own) continue;
-      const state = { nickname: player.nickname, country: player.country, boards: own };
-      pipeline.recordPlayer(...recordArguments(prefix, player.player_id, 0, state));
+      args.push(player.player_id, player.nickname, player.country ?? "", own.size);
+      for (const [board, { score, reachedAt }] of own) {
+        args.push(board, score, memberOf(player.player_id, reachedAt));
+      }
     }
-    await pipeline.exec();
+    await redis.fillPlayers(...args);
     done += players.length;
     after = last.player_id;
     if (done % (FILL_BATCH * 20) === 0 || players.length < FILL_BATCH) {
