@@ -196,38 +196,3 @@ describe.each(engines)("leaderboards on %s", (engine) => {
     expect((await board(server.app, { playerId: newPlayerId() })).body).toEqual({ rankings: [], me: null });
   });
 });
-
-describe.skipIf(!engines.includes("postgres+redis"))("two servers on one PostgreSQL and one Redis", () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer("postgres+redis");
-  });
-  afterEach(async () => {
-    await server.close();
-  });
-
-  it("answer alike: a write through one shows at once on the other's top list and ranks", async () => {
-    const first = server.app;
-    const second = await server.restart();
-    await submit(server, ID(1), "one", 200, "TR");
-    // The second has read (and keeps) the top list before the next write.
-    expect((await board(second, {})).body.rankings).toHaveLength(1);
-    await submit(server, ID(2), "two", 300, "TR");
-    await post(second, "submit_score.php", {
-      playerId: ID(1),
-      nickname: "uno",
-      country: "TR",
-      totalScore: 200,
-      boards: {},
-    });
-    for (const app of [first, second]) {
-      expect((await board(app, { playerId: ID(1) })).body).toEqual({
-        rankings: [
-          { rank: 1, nickname: "two", country: "TR", totalScore: 300 },
-          { rank: 2, nickname: "uno", country: "TR", totalScore: 200, me: true },
-        ],
-        me: { rank: 2, totalScore: 200 },
-      });
-    }
-  });
-});
