@@ -49,6 +49,8 @@ function request(port: number, endpoint: EndpointName, body: unknown, agent?: ht
       },
     );
     req.on("error", reject);
+    // A connection handed to a worker as it is killed may never be answered.
+    req.setTimeout(10_000, () => req.destroy(new Error("no answer")));
     req.end(payload);
   });
 }
