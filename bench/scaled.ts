@@ -86,6 +86,28 @@ function startServer(env: Record<string, string>): Promise<Running> {
   });
 }
 
+/** The median of `runs` round trips: what every statement and command costs here at least. */
+async function roundTrips(postgresUrl: string, redisUrl: string, runs = 300): Promise<[number, number]> {
+  const median = async (once: () => Promise<unknown>) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await once();
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(runs / 2)] as number;
+  };
+  const client = new pg.Client(await postgresConnection(postgresUrl));
+  await client.connect();
+  const redis = new Redis(redisUrl);
+  try {
+    return [await median(() => client.query("select 1")), await median(() => redis.ping())];
+  } finally {
+    await client.end();
+    redis.disconnect();
+  }
+}
+
 function latencies(f: OpenLoopFigures): string {
   return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${f.errors} errors`;
 }
@@ -110,6 +132,11 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     ACCOUNT_RATE_LIMIT: "1000000",
   };
   try {
+    const [postgresTrip, redisTrip] = await roundTrips(postgresUrl, redisUrl);
+    printRow(
+      "round trip on this machine: PostgreSQL, Redis",
+      `${postgresTrip.toFixed(3)} ms, ${redisTrip.toFixed(3)} ms (an upload waits for several PostgreSQL statements in turn)`,
+    );
     console.log(`On PostgreSQL and Redis: seeding ${players.toLocaleString("en")} players…`);
     let start = performance.now();
     const sample = await seed(url.toString(), players);
