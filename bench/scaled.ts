@@ -130,6 +130,8 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     REDIS_URL: redisUrl,
     REDIS_PREFIX: prefix,
     ACCOUNT_RATE_LIMIT: "1000000",
+    // The same for each process; 4 × 15 stays well below PostgreSQL's 100 connections.
+    DATABASE_POOL: "15",
   };
   try {
     const [postgresTrip, redisTrip] = await roundTrips(postgresUrl, redisUrl);

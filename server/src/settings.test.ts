@@ -32,7 +32,7 @@ describe("readSettings", () => {
     expect(settings).toMatchObject({
       port: 4791,
       host: "127.0.0.1",
-      database: { engine: "postgres", url: "postgres://db/trelu" },
+      database: { engine: "postgres", url: "postgres://db/trelu", pool: 10 },
       accountRateLimit: { max: 500 },
     });
     expect(settings).toMatchObject({ redis: null, workers: 1 });
@@ -55,6 +55,7 @@ describe("readSettings", () => {
     [{ ACCOUNT_RATE_LIMIT: "0" }, "ACCOUNT_RATE_LIMIT"],
     [{ REDIS_URL: "127.0.0.1:6379" }, "REDIS_URL"],
     [{ WORKERS: "0" }, "WORKERS"],
+    [{ DATABASE_URL: "postgres://db/trelu", DATABASE_POOL: "0" }, "DATABASE_POOL"],
     // Workers share the database and the ranks: SQLite and ranks in memory are one process's.
     [{ WORKERS: "2", REDIS_URL: "redis://cache" }, "WORKERS above 1 needs DATABASE_URL on PostgreSQL"],
     [{ WORKERS: "2", DATABASE_URL: "postgres://db/trelu" }, "and REDIS_URL"],

@@ -57,7 +57,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
  * folder), DATA_DIR (default ./data), APP_DIST, ACCOUNT_RATE_LIMIT (requests per minute and
  * address on the account endpoints), LOG_REQUESTS (1 logs every request, not only failures),
  * REDIS_URL (a redis:// URL: the ranks live there, shared by every server on the database),
- * REDIS_PREFIX (what our keys start with, default "trelu:") and WORKERS (server processes).
+ * REDIS_PREFIX (what our keys start with, default "trelu:"), WORKERS (server processes) and
+ * DATABASE_POOL (PostgreSQL connections per process).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {
   const problems: string[] = [];
@@ -70,7 +71,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
   const url = env.DATABASE_URL?.trim();
   if (url) {
     if (/^postgres(ql)?:\/\//.test(url)) {
-      database = { engine: "postgres", url };
+      const pool = integerSetting(env.DATABASE_POOL, 10, 1, 1000, "DATABASE_POOL", problems);
+      database = { engine: "postgres", url, pool };
     } else if (url.startsWith("sqlite:")) {
       database = { engine: "sqlite", file: resolvePath(url.slice("sqlite:".length), cwd) };
     } else {
