@@ -129,7 +129,12 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     DATABASE_URL: url.toString(),
     REDIS_URL: redisUrl,
     REDIS_PREFIX: prefix,
+    // All the load comes from this one address.
     ACCOUNT_RATE_LIMIT: "1000000",
+    UPLOAD_RATE_LIMIT: "1000000",
+    NEW_PLAYER_LIMIT: "1000000",
+    MAX_CONNECTIONS: "5000",
+    MAX_CONNECTIONS_PER_ADDRESS: "5000",
     // The same for each process; 4 × 15 stays well below PostgreSQL's 100 connections.
     DATABASE_POOL: "15",
   };

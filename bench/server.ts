@@ -20,7 +20,7 @@ import SQLite from "better-sqlite3";
 import Fastify from "fastify";
 import { buildApp } from "../server/src/app.ts";
 import { securityHeaders } from "../server/src/security.ts";
-import { defaultSettings } from "../server/src/settings.ts";
+import { DEFAULT_CONNECTIONS, defaultSettings } from "../server/src/settings.ts";
 import { printRow } from "./common.ts";
 import { openLoop } from "./open_loop.ts";
 import { scaledRuns } from "./scaled.ts";
@@ -66,7 +66,16 @@ function seed(file: string, players: number): string[] {
 async function serve(players: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "trelu-bench-"));
   const file = join(dir, "trelu.sqlite");
-  const settings = defaultSettings({ database: { engine: "sqlite", file } });
+  // All the load comes from one address: the per-address limits still count every request,
+  // but are set beyond what the load reaches.
+  const unlimited = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
+  const settings = defaultSettings({
+    database: { engine: "sqlite", file },
+    uploadRateLimit: unlimited,
+    newPlayerLimit: unlimited,
+    // The open loop keeps 1,000 connections from this one address.
+    connections: { ...DEFAULT_CONNECTIONS, max: 5000, maxPerAddress: 5000 },
+  });
   await (await buildApp(settings)).close(); // creates the tables
   let start = performance.now();
   const sample = seed(file, players);

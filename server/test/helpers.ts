@@ -24,6 +24,9 @@ export const engines: EngineName[] = [
 ];
 if (!redisUrl) console.warn("Skipping the Redis runs of the server tests: TEST_REDIS_URL is not set.");
 
+/** A rate limit no test reaches unless it means to. */
+export const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
+
 export const CHEAP_ARGON2 = { memoryCost: 256, timeCost: 1, parallelism: 1 };
 
 export class TestClock {
@@ -69,7 +72,11 @@ export async function startServer(
     database,
     argon2: CHEAP_ARGON2,
     now: clock.now,
-    accountRateLimit: { max: 1_000_000, windowMs: 60_000 },
+    accountRateLimit: UNLIMITED,
+    uploadRateLimit: UNLIMITED,
+    newPlayerLimit: UNLIMITED,
+    // Tests send many registrations at once; the tests of the queue set it small.
+    hashGate: { concurrency: 4, queue: 100_000 },
     redis,
     ...overrides,
   });
@@ -169,6 +176,7 @@ export async function snapshot(app: TreluApp): Promise<Record<string, unknown[]>
     "scores",
     "auth_failures",
     "auth_locks",
+    "retired_players",
   ];
   const result: Record<string, unknown[]> = {};
   for (const table of tables) {

@@ -95,7 +95,10 @@ describe.skipIf(!ready)("two workers on PostgreSQL and Redis", () => {
         REDIS_URL: redisUrl,
         REDIS_PREFIX: prefix,
         APP_DIST: join(root, "no-app"),
+        // All the requests come from this one address.
         ACCOUNT_RATE_LIMIT: "1000000",
+        UPLOAD_RATE_LIMIT: "1000000",
+        NEW_PLAYER_LIMIT: "1000000",
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
