@@ -7,6 +7,7 @@ import { HashGate } from "./auth/hash_gate.ts";
 import { DatabaseLockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
 import { MemoryWindowCounter, RateLimiter } from "./auth/rate_limit.ts";
+import { openRedisLimits } from "./auth/redis_limits.ts";
 import { TokenStore } from "./auth/token_store.ts";
 import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
@@ -37,8 +38,17 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     await database.close();
     throw error;
   });
+  // With Redis, the per-address counts and the lock-out live there too, so that every worker
+  // and machine counts alike.
+  const shared = settings.redis
+    ? await openRedisLimits(settings.redis, settings.lockout, settings.now).catch(async (error) => {
+        await ranks.close();
+        await database.close();
+        throw error;
+      })
+    : null;
   const writes = new WriteBatch(db, database.sqlite);
-  const counter = new MemoryWindowCounter(settings.now);
+  const counter = shared?.counter ?? new MemoryWindowCounter(settings.now);
   const context: ServerContext = {
     db,
     engine: database.engine,
@@ -48,7 +58,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     hasher: new SecretHasher(settings.argon2),
     hashes: new HashGate(settings.hashGate),
     tokens: new TokenStore(db, writes, settings.now, database.sqlite),
-    lockout: new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
+    lockout: shared?.lockout ?? new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
     limits: {
       accounts: new RateLimiter(counter, "accounts", settings.accountRateLimit),
       uploads: new RateLimiter(counter, "uploads", settings.uploadRateLimit),
@@ -74,6 +84,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   app.decorate("database", database);
   capConnections(app.server, settings.connections, addressList(settings.trustProxy));
   app.addHook("onClose", async () => {
+    await shared?.close();
     await ranks.close();
     await database.close();
   });

@@ -103,7 +103,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
  * Reads PORT, HOST, DATABASE_URL (a postgres:// URL; without it a SQLite file in the data
  * folder), DATA_DIR (default ./data), APP_DIST, the limits (README.md lists them), TRUST_PROXY,
  * ALLOWED_ORIGINS, LOG_REQUESTS (1 logs every request, not only failures), REDIS_URL (a
- * redis:// URL: the ranks live there, shared by every server on the database), REDIS_PREFIX (what our keys start with, default "trelu:"), WORKERS (server
+ * redis:// URL: ranks, limits and lock-outs live there, shared by every server on the
+ * database), REDIS_PREFIX (what our keys start with, default "trelu:"), WORKERS (server
  * processes) and DATABASE_POOL (PostgreSQL connections per process).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {

@@ -1,7 +1,7 @@
 // Two servers on one PostgreSQL and one Redis, as on two machines behind a proxy: whatever one
 // of them writes or counts, the other answers alike at once.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { engines, get, post, startServer, type TestServer } from "./helpers.ts";
+import { engines, get, post, register, startServer, type TestServer } from "./helpers.ts";
 
 const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 
@@ -35,6 +35,35 @@ describe.skipIf(!engines.includes("postgres+redis"))("two servers on one Postgre
         ],
         me: { rank: 2, totalScore: 200 },
       });
+    }
+  });
+
+  it("count one address's uploads and one name's sign-in attempts together", async () => {
+    const limited = await startServer("postgres+redis", { uploadRateLimit: { max: 4, windowMs: 60_000 } });
+    try {
+      const apps = [limited.app, await limited.restart()];
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++)
+        statuses.push((await upload(apps[i % 2] as TestServer["app"], ID(1), "one", 10 + i)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+
+      await register(limited.app, "shared_name");
+      for (let i = 0; i < 5; i++) {
+        const wrong = await post(apps[i % 2] as TestServer["app"], "login.php", {
+          username: "shared_name",
+          password: "wrong99",
+        });
+        expect(wrong.status).toBe(401);
+      }
+      for (const app of apps) {
+        expect((await post(app, "login.php", { username: "shared_name", password: "secret1" })).body).toEqual(
+          {
+            error: "locked",
+          },
+        );
+      }
+    } finally {
+      await limited.close();
     }
   });
 });
