@@ -59,6 +59,9 @@ vi.mock("@/screens/learn_language_screen", () => ({
     </div>
   ),
 }));
+vi.mock("@/screens/level_map_screen", () => ({
+  LevelMapScreen: () => <div data-testid="level-map" />,
+}));
 vi.mock("@/screens/kid_select_screen", () => ({
   KidSelectScreen: (props: { selected: Kid; onSelected: (kid: Kid) => void }) => (
     <div data-testid="kid-select">
@@ -253,14 +256,16 @@ describe("HomeScreen", () => {
     expect(await preferences().getString("vokari_kid")).toBe("boy");
   });
 
-  it("draws the entries whose screens are not there yet as disabled", async () => {
+  it("draws the entries whose screens are not there yet as disabled, and opens the journey's map", async () => {
     await showHome();
-    for (const id of ["home-journey", "home-study", "home-rankings"]) {
+    for (const id of ["home-study", "home-rankings"]) {
       expect(screen.getByTestId(id).tagName).not.toBe("BUTTON");
     }
     expect((screen.getByTestId("home-settings") as HTMLButtonElement).disabled).toBe(true);
     // With no stored choice an English reader learns Spanish.
     fireEvent.click(screen.getByTestId("home-topics"));
     expect((await screen.findByTestId("topics")).textContent).toBe("es");
+    fireEvent.click(screen.getByTestId("home-journey"));
+    await screen.findByTestId("level-map");
   });
 });

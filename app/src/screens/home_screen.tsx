@@ -34,7 +34,15 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen];
+const LevelMapScreen = lazyScreen(() => import("@/screens/level_map_screen").then((m) => m.LevelMapScreen));
+const pages = [
+  TopicQuizScreen,
+  TopicScreen,
+  TopicsScreen,
+  KidSelectScreen,
+  LearnLanguageScreen,
+  LevelMapScreen,
+];
 
 async function newWordBank(): Promise<WordBankService> {
   const { WordBankService } = await import("@/services/word_bank_service");
@@ -313,14 +321,15 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => void _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey, study and rankings are not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
           title={t("flag_journey")}
           subtitle={t("flag_journey_sub")}
           testId="home-journey"
+          onTap={() => void _push(<LevelMapScreen />)}
         />
+        {/* Study and rankings are not part of the app yet: drawn, but disabled. */}
         <div className="home-small-row">
           <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
           <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
