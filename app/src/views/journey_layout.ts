@@ -62,7 +62,7 @@ export class JourneyLayout {
   road(): string {
     const first = this.point(0);
     const below = { x: first.x, y: first.y + LEAD_IN };
-    return `M${fmt(below)} L${fmt(first)} ${pathData(first, this.segments(0, this.levelCount - 1)).slice(1)}`;
+    return `M${fmt(below)} L${fmt(first)}${curves(this.segments(0, this.levelCount - 1))}`;
   }
 
   segments(from: number, to: number): Segment[] {
@@ -80,10 +80,14 @@ function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function pathData(start: Point, segments: readonly Segment[]): string {
-  let data = `M${fmt(start)}`;
+function curves(segments: readonly Segment[]): string {
+  let data = "";
   for (const s of segments) data += ` C${fmt(s.c1)} ${fmt(s.c2)} ${fmt(s.end)}`;
   return data;
+}
+
+function pathData(start: Point, segments: readonly Segment[]): string {
+  return `M${fmt(start)}${curves(segments)}`;
 }
 
 function bezier(s: Segment, t: number): Point {
