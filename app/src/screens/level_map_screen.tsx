@@ -2,6 +2,7 @@
 // that drives to the newest open level, and a header with lives, the next life, the track's points
 // and the languages. Rules in level_map_rules, the drawing in journey_map.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import "@/screens/level_map_screen.css";
 import { languageDisplayName, languageFlag } from "@/l10n/language_names";
 import { uiLanguages } from "@/l10n/strings";
@@ -27,14 +28,7 @@ import { LivesStore } from "@/services/lives_store";
 import { PlayerProgressStore, TrackFormatError } from "@/services/player_progress_store";
 import { showBottomSheet } from "@/views/dialog";
 import { Icon } from "@/views/icons";
-import {
-  easeInOut,
-  JourneyLayout,
-  LEVEL_COUNT,
-  MAP_HEIGHT,
-  MeasuredPath,
-  type Point,
-} from "@/views/journey_layout";
+import { JourneyLayout, LEVEL_COUNT, MAP_HEIGHT, MeasuredPath, type Point } from "@/views/journey_layout";
 import { BUS_WIDTH, JourneyBus, JourneyMapPainter } from "@/views/journey_map";
 import { formatCountdown } from "@/views/journey_time";
 import { KidFace } from "@/views/kid_image";
@@ -82,7 +76,8 @@ export function LevelMapScreen(): ReactNode {
   const livesRef = useRef(5);
   const untilRef = useRef<number | null>(null);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
-  const frame = useRef<number | null>(null);
+  const drive = useRef<Animation[]>([]);
+  const mapArea = useRef<HTMLDivElement>(null);
   const widthRef = useRef<number | null>(null);
 
   const layoutNow = (): JourneyLayout => new JourneyLayout(widthRef.current ?? fallbackWidth, LEVEL_COUNT);
@@ -104,42 +99,46 @@ export function LevelMapScreen(): ReactNode {
     return scrollOffsetFor(y, h, view.scrollHeight - view.clientHeight);
   };
 
-  /** Drives the bus along the road to `index` in 1600 ms, the map gliding with it. */
-  const _driveTo = (index: number): Promise<void> =>
-    new Promise<void>((resolve) => {
-      const layout = layoutNow();
-      const from = busAtRef.current;
-      const path = MeasuredPath.of(layout, from, index);
-      driving.current = true;
-      setDrivingLeft(headsLeft(layout.point(from).x, layout.point(index).x));
-      const view = scroller.current;
-      const scrollFrom = view?.scrollTop ?? 0;
-      const scrollTarget = view === null ? 0 : targetOffset(view, index);
-      let started: number | null = null;
-      const step = (now: number): void => {
-        if (!shown.current) {
-          resolve();
-          return;
-        }
-        started ??= now;
-        const progress = Math.min(1, (now - started) / DRIVE_MS);
-        const eased = easeInOut(progress);
-        if (bus.current !== null)
-          bus.current.style.transform = busTransform(path.pointAt(path.length * eased));
-        if (view !== null) view.scrollTop = scrollFrom + (scrollTarget - scrollFrom) * eased;
-        if (progress < 1) {
-          frame.current = requestAnimationFrame(step);
-          return;
-        }
-        frame.current = null;
-        driving.current = false;
-        busAtRef.current = index;
-        setBusAt(index);
-        setDrivingLeft(null);
-        resolve();
-      };
-      frame.current = requestAnimationFrame(step);
-    });
+  /**
+   * Drives the bus along the road to `index` in 1600 ms, the map gliding with it. Both run as
+   * animations of the compositor, built from the stretch's lookup table, so that a busy main
+   * thread does not make the bus stutter.
+   */
+  const _driveTo = async (index: number): Promise<void> => {
+    const layout = layoutNow();
+    const from = busAtRef.current;
+    const path = MeasuredPath.of(layout, from, index);
+    driving.current = true;
+    setDrivingLeft(headsLeft(layout.point(from).x, layout.point(index).x));
+    const timing: KeyframeAnimationOptions = { duration: DRIVE_MS, easing: "ease-in-out" };
+    const animations: Animation[] = [];
+    const busView = bus.current;
+    if (busView !== null) {
+      // Parked at the end once the drive is over; the animation covers the way there.
+      busView.style.transform = busTransform(layout.point(index));
+      if (typeof busView.animate === "function") animations.push(busView.animate(busKeyframes(path), timing));
+    }
+    const view = scroller.current;
+    const content = mapArea.current;
+    if (view !== null) {
+      const before = view.scrollTop;
+      view.scrollTop = targetOffset(view, index);
+      const shift = view.scrollTop - before;
+      if (content !== null && shift !== 0 && typeof content.animate === "function") {
+        animations.push(
+          content.animate([{ transform: `translateY(${shift}px)` }, { transform: "none" }], timing),
+        );
+      }
+    }
+    drive.current = animations;
+    await Promise.all(animations.map((animation) => animation.finished.catch(() => {})));
+    drive.current = [];
+    driving.current = false;
+    if (!shown.current) return;
+    busAtRef.current = index;
+    setBusAt(index);
+    setDrivingLeft(null);
+  };
 
   const _play = async (level: number): Promise<void> => {
     if (livesRef.current <= 0) {
@@ -198,10 +197,13 @@ export function LevelMapScreen(): ReactNode {
     livesRef.current = loaded.lives;
     untilRef.current = untilNext;
     busAtRef.current = start;
-    setFailed(false);
-    setData(loaded);
-    setUntilNextLife(untilNext);
-    setBusAt(start);
+    // Drawn at once: the scroll and the drive below need the map and the bus on the page.
+    flushSync(() => {
+      setFailed(false);
+      setData(loaded);
+      setUntilNextLife(untilNext);
+      setBusAt(start);
+    });
     stopCountdown();
     if (untilNext !== null) countdown.current = setInterval(() => tickRef.current(), COUNTDOWN_TICK_MS);
     await nextFrame();
@@ -243,7 +245,7 @@ export function LevelMapScreen(): ReactNode {
     return () => {
       shown.current = false;
       if (countdown.current !== null) clearInterval(countdown.current);
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      for (const animation of drive.current) animation.cancel();
     };
   }, []);
 
@@ -302,7 +304,7 @@ export function LevelMapScreen(): ReactNode {
     body = (
       <>
         <div className="journey-map" data-testid="journey-map" ref={scroller}>
-          <div className="journey-map-area" style={{ height: MAP_HEIGHT }}>
+          <div className="journey-map-area" style={{ height: MAP_HEIGHT }} ref={mapArea}>
             <JourneyMapPainter layout={layout} highestUnlocked={data.highest} />
             {levelNumbers.map((level) => (
               <_Badge
@@ -350,6 +352,14 @@ export function LevelMapScreen(): ReactNode {
 }
 
 function noop(): void {}
+
+/** The bus's way along a stretch, in even steps of distance (the drive's easing spaces them in time). */
+function busKeyframes(path: MeasuredPath): Keyframe[] {
+  const steps = Math.min(Math.max(Math.ceil(path.length / 8), 16), 240);
+  return Array.from({ length: steps + 1 }, (_, k) => ({
+    transform: busTransform(path.pointAt((path.length * k) / steps)),
+  }));
+}
 
 const levelNumbers = Array.from({ length: LEVEL_COUNT }, (_, i) => i + 1);
 

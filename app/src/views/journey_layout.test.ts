@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  easeInOut,
   JourneyLayout,
   MeasuredPath,
   scenery,
@@ -111,12 +110,6 @@ describe("the map picture", () => {
     expect(shouldRepaint(old, { layout: new JourneyLayout(390), highestUnlocked: 3 })).toBe(false);
     expect(shouldRepaint(old, { layout: new JourneyLayout(391), highestUnlocked: 3 })).toBe(true);
     expect(shouldRepaint(old, { layout: new JourneyLayout(390), highestUnlocked: 4 })).toBe(true);
-  });
-
-  it("eases in and out over the drive", () => {
-    expect([0, 0.5, 1].map(easeInOut)).toEqual([0, 0.5, 1]);
-    expect(easeInOut(0.1)).toBeLessThan(0.1);
-    expect(easeInOut(0.9)).toBeGreaterThan(0.9);
   });
 });
 

@@ -19,6 +19,13 @@ export interface Point {
   y: number;
 }
 
+/** A piece of the road as path data, with where it starts along the road and its length. */
+export interface RoadPiece {
+  d: string;
+  start: number;
+  length: number;
+}
+
 /** One cubic Bézier piece of the road, from `start` to `end`. */
 export interface Segment {
   start: Point;
@@ -63,6 +70,26 @@ export class JourneyLayout {
     const first = this.point(0);
     const below = { x: first.x, y: first.y + LEAD_IN };
     return `M${fmt(below)} L${fmt(first)}${curves(this.segments(0, this.levelCount - 1))}`;
+  }
+
+  /**
+   * The road in pieces (the lead-in, then one per segment), each with the distance along the road
+   * at which it starts. Drawn piece by piece, a tile of the picture draws only the pieces that
+   * cross it, instead of the whole road every time.
+   */
+  roadPieces(): RoadPiece[] {
+    const first = this.point(0);
+    const pieces: RoadPiece[] = [
+      { d: `M${fmt({ x: first.x, y: first.y + LEAD_IN })} L${fmt(first)}`, start: 0, length: LEAD_IN },
+    ];
+    let start = LEAD_IN;
+    for (let i = 1; i < this.levelCount; i++) {
+      const segment = this.segment(i);
+      const length = new MeasuredPath(segment.start, [segment]).length;
+      pieces.push({ d: pathData(segment.start, [segment]), start, length });
+      start += length;
+    }
+    return pieces;
   }
 
   segments(from: number, to: number): Segment[] {
@@ -204,10 +231,4 @@ export function scenery(layout: JourneyLayout): Scenery {
 export function travelledTo(highestUnlocked: number): number | null {
   if (highestUnlocked <= 1) return null;
   return clamp(highestUnlocked - 1, 0, LEVEL_COUNT - 1);
-}
-
-/** Ease-in-out (cubic) of an animation value in [0, 1]. */
-export function easeInOut(t: number): number {
-  const v = clamp(t, 0, 1);
-  return v < 0.5 ? 4 * v * v * v : 1 - (-2 * v + 2) ** 3 / 2;
 }

@@ -37,7 +37,7 @@ function JourneyMapPicture({ layout, highestUnlocked }: JourneyMapPainterProps):
   paintCounter.count += 1;
   const { width } = layout;
   const { clouds, trees } = scenery(layout);
-  const road = layout.road();
+  const pieces = layout.roadPieces();
   const travelled = travelledTo(highestUnlocked);
   const hills: ReactNode[] = [];
   for (let n = layout.levelCount - 1; n >= 0; n--) {
@@ -77,30 +77,43 @@ function JourneyMapPicture({ layout, highestUnlocked }: JourneyMapPainterProps):
       {trees.map((tree) => (
         <_Tree key={tree.y} tree={tree} />
       ))}
-      <path d={road} fill="none" stroke="#E8DCC0" strokeWidth={30} strokeLinecap="round" />
-      <path d={road} fill="none" stroke="#5F6470" strokeWidth={22} strokeLinecap="round" />
-      {travelled !== null && (
-        <path
-          d={layout.stretch(0, travelled)}
-          fill="none"
-          stroke="#707684"
-          strokeWidth={22}
-          strokeLinecap="round"
-          data-testid="journey-travelled"
-        />
-      )}
-      {/* Dashes 11 long with gaps of 11, measured along the road from its start below level 1. */}
-      <path
-        d={road}
-        fill="none"
-        stroke="#FFFFFF"
-        strokeOpacity={0.9}
-        strokeWidth={2.6}
-        strokeDasharray="11 11"
-        strokeLinecap="butt"
-      />
+      <g fill="none" strokeLinecap="round">
+        <g stroke="#E8DCC0" strokeWidth={30}>
+          {pieces.map((piece) => (
+            <path key={piece.start} d={piece.d} />
+          ))}
+        </g>
+        <g stroke="#5F6470" strokeWidth={22}>
+          {pieces.map((piece) => (
+            <path key={piece.start} d={piece.d} />
+          ))}
+        </g>
+        {travelled !== null && (
+          <g stroke="#707684" strokeWidth={22} data-testid="journey-travelled">
+            {pieces.slice(1, travelled + 1).map((piece) => (
+              <path key={piece.start} d={piece.d} />
+            ))}
+          </g>
+        )}
+      </g>
+      {/* Dashes 11 long with gaps of 11, measured along the road from its start below level 1:
+          each piece starts its pattern where the road's pattern stands at its start. */}
+      <g fill="none" stroke="#FFFFFF" strokeOpacity={0.9} strokeWidth={2.6} strokeLinecap="butt">
+        {pieces.map((piece) => (
+          <path
+            key={piece.start}
+            d={piece.d}
+            strokeDasharray="11 11"
+            strokeDashoffset={round2(piece.start % 22)}
+          />
+        ))}
+      </g>
     </svg>
   );
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
 }
 
 /** The painter: a picture kept as it is while only the badges or the bus change. */
