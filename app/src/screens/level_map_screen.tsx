@@ -78,6 +78,8 @@ export function LevelMapScreen(): ReactNode {
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
   const drive = useRef<Animation[]>([]);
   const mapArea = useRef<HTMLDivElement>(null);
+  /** The data on screen, for the steps that run after a wait. */
+  const dataRef = useRef<MapData | null>(null);
   const widthRef = useRef<number | null>(null);
 
   const layoutNow = (): JourneyLayout => new JourneyLayout(widthRef.current ?? fallbackWidth, LEVEL_COUNT);
@@ -145,13 +147,14 @@ export function LevelMapScreen(): ReactNode {
       showSnackBar(t("lives_empty_wait"));
       return;
     }
-    if (opening.current || driving.current || data === null) return;
+    const shownData = dataRef.current;
+    if (opening.current || driving.current || shownData === null) return;
     opening.current = true;
     let levelRoute: Route | undefined;
     const closing = navigator.push<LevelScreenResult>(
       <LevelScreen
         level={level}
-        languages={data.languages}
+        languages={shownData.languages}
         targetLanguage={UiLanguage.instance.code}
         openStudy={() => openStudy(levelRoute)}
       />,
@@ -197,6 +200,7 @@ export function LevelMapScreen(): ReactNode {
     livesRef.current = loaded.lives;
     untilRef.current = untilNext;
     busAtRef.current = start;
+    dataRef.current = loaded;
     // Drawn at once: the scroll and the drive below need the map and the bus on the page.
     flushSync(() => {
       setFailed(false);
