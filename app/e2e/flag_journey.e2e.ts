@@ -152,9 +152,10 @@ test.describe("flag journey", () => {
     await seed(page);
     await openMap(page);
     await expect(page.getByTestId("lives-indicator")).toHaveText("5");
-    const badge = page.getByTestId("level-badge-1");
-    await badge.tap();
-    await badge.tap({ force: true }).catch(() => {});
+    const box = await page.getByTestId("level-badge-1").boundingBox();
+    if (box === null) throw new Error("level 1 is not on screen");
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await atQuestion(page, 1);
     await expect(page.getByTestId("level-screen")).toHaveCount(1);
 
