@@ -1,11 +1,20 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Topic } from "../app/src/models/topic.ts";
+import { journeyWordEmojis } from "../app/src/models/word_visuals.ts";
+import { repoRoot } from "./paths.ts";
 import {
   assetLanguages,
   buildAsset,
   type Concept,
   checkAsset,
   checkRepository,
+  checkTopicColumn,
+  conceptsFile,
+  journeyConceptsFile,
+  journeyTopic,
   parseConcepts,
   serializeAsset,
   type WordAsset,
@@ -105,6 +114,12 @@ describe("building the asset from the tables", () => {
       /hi\.tsv line 4: the word "hi 0" of concept 2 "kedi" repeats the word of concept 0 "ev" \(line 2\)/,
     ],
     [
+      "a word that differs from another only in case",
+      "de",
+      (t: string) => t.replace("de 2", "DE 0"),
+      /de\.tsv line 4: the word "DE 0" of concept 2 "kedi" differs only in case from "de 0", the word of concept 0 "ev" \(line 2\)/,
+    ],
+    [
       "an Arabic row without its display form",
       "ar",
       (t: string) => t.replace("\tar 1َ", ""),
@@ -139,6 +154,14 @@ describe("building the asset from the tables", () => {
 
   it("accepts the no-break space French puts before a question mark", () => {
     expect(problemsOf(editing("fr", (t) => t.replace("fr 1", "Comment ça va\u00A0?")))).toEqual([]);
+  });
+
+  it("accepts a Turkish word that spells its key apart or with a circumflex, and no other change", () => {
+    const respelt = (word: string) =>
+      problemsOf(editing("tr", (t) => t.replace("2\tkedi\tkedi", `2\tkedi\t${word}`)));
+    expect(respelt("ke di")).toEqual([]);
+    expect(respelt("kêdi")).not.toEqual([]);
+    expect(respelt("kedî")).toEqual([]);
   });
 
   it("orders the words by concept, then by language, with the vowelled form on Arabic words only", () => {
@@ -280,8 +303,74 @@ describe("checking an asset", () => {
   });
 });
 
+describe("concepts beyond the course", () => {
+  const topic = new Topic("first_words", "🏠", [[0, 1]]);
+
+  const marking = (index: number, topicId: string) =>
+    concepts.map((concept) => (concept.index === index ? { ...concept, topic: topicId } : concept));
+
+  it("accepts a concept of no topic marked journey", () => {
+    expect(checkTopicColumn(marking(2, "journey"), [topic])).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a concept of no topic that names a course topic",
+      marking(2, "first_words"),
+      /concept 2 "kedi" has the topic "first_words", expected "journey"/,
+    ],
+    [
+      "a topic's concept marked journey",
+      marking(0, "journey"),
+      /concept 0 "ev" has the topic "journey", expected "first_words"/,
+    ],
+  ])("refuses %s", (_name, marked, message) => {
+    const problems = checkTopicColumn(marked, [topic]);
+    expect(
+      problems.some((problem) => message.test(problem)),
+      problems.join("\n"),
+    ).toBe(true);
+  });
+
+  it("checks the staged tables written so far against the course's words, and waits for the others", () => {
+    const root = mkdtempSync(join(tmpdir(), "journey-"));
+    const write = (file: string, text: string) => {
+      mkdirSync(dirname(join(root, file)), { recursive: true });
+      writeFileSync(join(root, file), text);
+    };
+    write(
+      "content/concepts.tsv",
+      "index\ttopic\tconcept\tenglish_gloss\n0\tfirst_words\tev\thouse\n1\tfirst_words\tsu\twater\n2\tfirst_words\tkedi\tcat\n",
+    );
+    for (const [code, text] of tables()) write(`content/words/${code}.tsv`, text);
+    write(
+      "content/journey/concepts.tsv",
+      "index\ttopic\tconcept\tenglish_gloss\n3\tjourney\tbulut\tcloud\n4\tjourney\tçocuk\tchild\n",
+    );
+    write("content/journey/en.tsv", "index\tconcept\tword\n3\tbulut\tEN 0\n");
+    const problems = checkRepository(root).filter((problem) => problem.startsWith("content/journey"));
+    expect(problems).toEqual([
+      'content/journey/en.tsv: concept 4 "çocuk" has no row (language "en")',
+      'content/journey/en.tsv line 2: the word "EN 0" of concept 3 "bulut" differs only in case from "en 0", the word of concept 0 "ev" (content/words/en.tsv line 2)',
+    ]);
+  });
+});
+
 describe("the committed word asset", () => {
   it("is a fresh build of content/ and meets every invariant", () => {
     expect(checkRepository()).toEqual([]);
+  });
+
+  it("pictures only concepts beyond the course in the journey's picture table", () => {
+    const keysOf = (file: string) =>
+      existsSync(join(repoRoot, file))
+        ? readFileSync(join(repoRoot, file), "utf8")
+            .split("\n")
+            .slice(1)
+            .filter((line) => line.split("\t")[1] === journeyTopic)
+            .map((line) => line.split("\t")[2])
+        : [];
+    const journey = new Set([...keysOf(conceptsFile), ...keysOf(journeyConceptsFile)]);
+    expect([...journeyWordEmojis.keys()].filter((key) => !journey.has(key))).toEqual([]);
   });
 });

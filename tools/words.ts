@@ -4,7 +4,7 @@
 
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { topics as courseTopics, type Topic } from "../app/src/models/topic.ts";
+import { topics as courseTopics, type Topic, topicCardTexts } from "../app/src/models/topic.ts";
 import { Word } from "../app/src/models/word.ts";
 import { repoRoot } from "./paths.ts";
 
@@ -24,6 +24,18 @@ export const assetLanguages: readonly AssetLanguage[] = [
 
 /** Repository-relative locations of the sources and of the built asset. */
 export const conceptsFile = "content/concepts.tsv";
+/**
+ * The concepts beyond the course while they are being written: a concept list and one table per
+ * language in the formats of the course's files, continuing its indices. The asset does not take
+ * them in until every language has its table; `checkRepository` checks the tables written so far.
+ */
+export const journeyDir = "content/journey";
+export const journeyConceptsFile = `${journeyDir}/concepts.tsv`;
+export function journeyTableFile(code: string): string {
+  return `${journeyDir}/${code}.tsv`;
+}
+/** The topic column of a concept that belongs to no course topic (the journey's words only). */
+export const journeyTopic = "journey";
 export const assetFile = "app/public/assets/data/words.json";
 export function tableFile(code: string): string {
   return `content/words/${code}.tsv`;
@@ -62,6 +74,7 @@ export interface Concept {
 
 /** One row of a language table, with the line it came from for messages. */
 interface SourceRow {
+  file: string;
   line: number;
   index: number;
   concept: string;
@@ -110,8 +123,17 @@ function textFault(text: string): string | null {
   return null;
 }
 
+/**
+ * The Turkish word with spaces and circumflexes taken out. The concept key is the Turkish word
+ * but stays fixed once stored data names it, so the word may later gain the standard spelling
+ * ("gök gürültüsü" for the key "gökgürültüsü", "rüzgâr" for "rüzgar") and nothing else.
+ */
+function turkishKeyOf(text: string): string {
+  return text.replace(/ /g, "").replace(/â/g, "a").replace(/î/g, "i").replace(/û/g, "u");
+}
+
 /** Reads the course's concept list: index, topic, concept key, English gloss. */
-export function parseConcepts(text: string, file = conceptsFile): Concept[] {
+export function parseConcepts(text: string, file = conceptsFile, firstIndex = 0): Concept[] {
   const problems: string[] = [];
   const lines = tableLines(text, file, problems);
   if (lines[0] !== conceptsHeader) {
@@ -123,7 +145,7 @@ export function parseConcepts(text: string, file = conceptsFile): Concept[] {
     const line = i + 1;
     const cells = (lines[i] ?? "").split("\t");
     const [index, topic, concept, gloss] = cells;
-    const expected = i - 1;
+    const expected = firstIndex + i - 1;
     if (cells.length !== 4 || index === undefined || topic === undefined || concept === undefined) {
       problems.push(`${file} line ${line}: needs 4 columns separated by tabs, found ${cells.length}`);
       continue;
@@ -150,8 +172,9 @@ function readTable(
   code: string,
   concepts: readonly Concept[],
   problems: string[],
+  file = tableFile(code),
 ): SourceRow[] {
-  const file = tableFile(code);
+  const conceptAt = new Map(concepts.map((concept) => [concept.index, concept]));
   const hasDisplay = code === displayLanguage;
   const header = hasDisplay ? displayHeader : plainHeader;
   const columns = hasDisplay ? 4 : 3;
@@ -178,7 +201,7 @@ function readTable(
       continue;
     }
     const index = Number(indexText);
-    const known = concepts[index];
+    const known = conceptAt.get(index);
     const what = known ? describe(known) : `index ${index}`;
     if (cells.length > columns) {
       problems.push(
@@ -194,7 +217,7 @@ function readTable(
     }
     if (!known) {
       problems.push(
-        `${at}: index ${index} is not a concept (the course has ${concepts.length}, 0 to ${concepts.length - 1})`,
+        `${at}: index ${index} is not a concept (the list has ${concepts[0]?.index ?? 0} to ${concepts.at(-1)?.index ?? -1})`,
       );
       continue;
     }
@@ -221,10 +244,12 @@ function readTable(
       const displayFault = textFault(display);
       if (displayFault) problems.push(`${at}: ${what}: the display form ${displayFault}`);
     }
-    if (code === "tr" && word !== known.concept) {
-      problems.push(`${at}: ${what}: the Turkish word must be the concept key itself, found "${word}"`);
+    if (code === "tr" && turkishKeyOf(word) !== turkishKeyOf(known.concept)) {
+      problems.push(
+        `${at}: ${what}: the Turkish word must be the concept key itself (or it with spaces or a circumflex added), found "${word}"`,
+      );
     }
-    const row: SourceRow = { line, index, concept: known.concept, word, display };
+    const row: SourceRow = { file, line, index, concept: known.concept, word, display };
     byIndex.set(index, row);
     rows.push(row);
   }
@@ -234,19 +259,27 @@ function readTable(
       problems.push(`${file}: ${describe(concept)} has no row (language "${code}")`);
   }
 
+  return rows.sort((a, b) => a.index - b.index);
+}
+
+/** Reports every word that repeats an earlier one of the same language, apart from case. */
+function reportRepeatedWords(rows: readonly SourceRow[], problems: string[]): void {
   const lineOfWord = new Map<string, SourceRow>();
   for (const row of rows) {
     if (row.word === "") continue;
-    const first = lineOfWord.get(row.word);
+    // Words that differ only in case look alike as answer options, so they count as repeats.
+    const key = row.word.toLowerCase();
+    const first = lineOfWord.get(key);
     if (first) {
+      const how = first.word === row.word ? "repeats" : `differs only in case from "${first.word}",`;
+      const where = first.file === row.file ? `line ${first.line}` : `${first.file} line ${first.line}`;
       problems.push(
-        `${file} line ${row.line}: the word "${row.word}" of concept ${row.index} "${row.concept}" repeats the word of concept ${first.index} "${first.concept}" (line ${first.line})`,
+        `${row.file} line ${row.line}: the word "${row.word}" of concept ${row.index} "${row.concept}" ${how} the word of concept ${first.index} "${first.concept}" (${where})`,
       );
     } else {
-      lineOfWord.set(row.word, row);
+      lineOfWord.set(key, row);
     }
   }
-  return rows.sort((a, b) => a.index - b.index);
 }
 
 /**
@@ -267,7 +300,10 @@ export function buildAsset(
   }
   for (const { code } of assetLanguages) {
     const text = tables.get(code);
-    if (typeof text === "string") rowsByLanguage.set(code, readTable(text, code, concepts, problems));
+    if (typeof text !== "string") continue;
+    const rows = readTable(text, code, concepts, problems);
+    reportRepeatedWords(rows, problems);
+    rowsByLanguage.set(code, rows);
   }
   for (const code of tables.keys()) {
     if (!assetLanguages.some((language) => language.code === code)) {
@@ -427,25 +463,17 @@ export function checkAsset(
     }
   }
 
-  // The cards of a topic, counted as the word bank builds them: the first word of each language
-  // with the concept key, both shown as a reader of the UI language sees them, and no card when
-  // the two read the same apart from case and outer spaces.
+  // The cards of a topic, counted by the word bank's own rule, with the first word of each
+  // language for a concept key.
   const conceptOrder = english.map((word) => word.tr);
-  const firstWord = (lang: string, tr: string) => wordsByLanguage.get(lang)?.find((word) => word.tr === tr);
+  const words = {
+    wordFor: (lang: string, tr: string) => wordsByLanguage.get(lang)?.find((word) => word.tr === tr),
+  };
   topicList.forEach((topic, position) => {
     for (const { code: learn } of assetLanguages) {
       for (const { code: ui } of assetLanguages) {
         if (learn === ui) continue;
-        let cards = 0;
-        for (const index of topic.indices) {
-          const concept = conceptOrder[index];
-          if (concept === undefined) continue;
-          const word = firstWord(learn, concept)?.displayFor(ui);
-          const meaning = firstWord(ui, concept)?.displayFor(ui);
-          if (word === undefined || meaning === undefined) continue;
-          if (word.trim().toLowerCase() === meaning.trim().toLowerCase()) continue;
-          cards++;
-        }
+        const cards = topicCardTexts(topic, conceptOrder, words, learn, ui).length;
         if (cards < minCards) {
           problems.push(
             `topic ${position} "${topic.id}" yields ${cards} card${cards === 1 ? "" : "s"} for learning "${learn}" with the UI in "${ui}" (needs at least ${minCards})`,
@@ -458,21 +486,93 @@ export function checkAsset(
 }
 
 /**
+ * Whether the topic column agrees with the topics: a concept a topic names carries that topic's id,
+ * and a concept no topic names is marked "journey", so words added for the journey never join or
+ * change a course topic.
+ */
+export function checkTopicColumn(
+  concepts: readonly Concept[],
+  topicList: readonly Topic[] = courseTopics,
+): string[] {
+  const problems: string[] = [];
+  const topicOf = new Map<number, string>();
+  for (const topic of topicList) {
+    for (const index of topic.indices) topicOf.set(index, topic.id);
+  }
+  for (const concept of concepts) {
+    const expected = topicOf.get(concept.index) ?? journeyTopic;
+    if (concept.topic !== expected) {
+      problems.push(`${describe(concept)} has the topic "${concept.topic}", expected "${expected}"`);
+    }
+  }
+  return problems;
+}
+
+/** The languages with a table for the staged journey concepts, and those still without one. */
+export function journeyLanguages(root = repoRoot): { written: string[]; missing: string[] } | null {
+  if (!existsSync(join(root, journeyConceptsFile))) return null;
+  const codes = assetLanguages.map(({ code }) => code);
+  const written = codes.filter((code) => existsSync(join(root, journeyTableFile(code))));
+  return { written, missing: codes.filter((code) => !written.includes(code)) };
+}
+
+/**
+ * The staged journey concepts and the tables written for them so far, checked as the build will
+ * check them once they join the course's files: indices continuing the course's, unique keys, every
+ * concept in each written table, and no word repeating another of its language, course words
+ * included.
+ */
+function checkJourney(
+  root: string,
+  course: readonly Concept[],
+  tables: ReadonlyMap<string, string | null>,
+): string[] {
+  let journey: Concept[];
+  try {
+    journey = parseConcepts(
+      readFileSync(join(root, journeyConceptsFile), "utf8"),
+      journeyConceptsFile,
+      course.length,
+    );
+  } catch (error) {
+    if (error instanceof WordSourceError) return [...error.problems];
+    throw error;
+  }
+  const problems = checkTopicColumn([...course, ...journey]);
+  const courseKeys = new Set(course.map((concept) => concept.concept));
+  for (const concept of journey) {
+    if (courseKeys.has(concept.concept)) {
+      problems.push(`${journeyConceptsFile}: ${describe(concept)} repeats a concept key of the course`);
+    }
+  }
+  for (const code of journeyLanguages(root)?.written ?? []) {
+    const courseText = tables.get(code);
+    if (typeof courseText !== "string") continue;
+    const courseRows = readTable(courseText, code, course, []);
+    const file = journeyTableFile(code);
+    const rows = readTable(readFileSync(join(root, file), "utf8"), code, journey, problems, file);
+    reportRepeatedWords([...courseRows, ...rows], problems);
+  }
+  return problems;
+}
+
+/**
  * Everything `check_words` verifies under `root`: the sources build, the built asset meets the
  * word bank's invariants, and the committed asset is exactly that build.
  */
 export function checkRepository(root = repoRoot): string[] {
   let built: string;
   let concepts: Concept[];
+  let tables: Map<string, string | null>;
   try {
-    const sources = readSources(root);
-    concepts = sources.concepts;
-    built = serializeAsset(buildAsset(concepts, sources.tables));
+    ({ concepts, tables } = readSources(root));
+    built = serializeAsset(buildAsset(concepts, tables));
   } catch (error) {
     if (error instanceof WordSourceError) return [...error.problems];
     throw error;
   }
-  const problems = checkAsset(JSON.parse(built), concepts);
+  const problems = [...checkTopicColumn(concepts), ...checkAsset(JSON.parse(built), concepts)];
+  if (existsSync(join(root, journeyConceptsFile))) problems.push(...checkJourney(root, concepts, tables));
   const committedPath = join(root, assetFile);
   if (!existsSync(committedPath)) {
     problems.push(`${assetFile} is missing: run "npm run words" and commit it`);

@@ -1,19 +1,8 @@
 // A child on the flag journey: the map on a first visit, a level played through to its overlay,
 // lives lost and given back with time, Next Level and its bus drive, the language picker, and
 // the ways back (the app's arrow, the browser's button, a double tap, a reload).
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-
-interface WordRow {
-  word: string;
-  lang: string;
-  tr: string;
-}
-
-const asset = JSON.parse(
-  readFileSync(join(import.meta.dirname, "../public/assets/data/words.json"), "utf8"),
-) as { words: WordRow[] };
+import { asset, seedReturningChild, stored } from "./child";
 
 /** Every English meaning a shown word can have, and every language it is spelt in. */
 const meanings = new Map<string, Set<string>>();
@@ -29,32 +18,6 @@ const languagesOf = new Map<string, Set<string>>();
 }
 
 const start = Date.UTC(2026, 4, 10, 9, 0, 0);
-
-/** Mia, the girl, learning Spanish with an English interface, plus any stored values given. */
-async function seed(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
-  const values: Record<string, string> = {};
-  const all = {
-    vokari_nickname: "Mia",
-    vokari_kid: "girl",
-    vokari_learn_language: "es",
-    vokari_target_language: "en",
-    ...extra,
-  };
-  for (const [key, value] of Object.entries(all)) values[key] = JSON.stringify(value);
-  await page.addInitScript((stored) => {
-    // Only on the first load of the test: a reload must find what the game stored meanwhile.
-    if (sessionStorage.getItem("seeded") !== null) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, values);
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const text = localStorage.getItem(name);
-    return text === null ? null : JSON.parse(text);
-  }, key);
-}
 
 async function openMap(page: Page): Promise<void> {
   await page.goto("/");
@@ -91,7 +54,7 @@ test.describe("flag journey", () => {
   test("first visit: level 1 is played through, its score reaches the flag board, Next Level drives on to level 2", async ({
     page,
   }) => {
-    await seed(page);
+    await seedReturningChild(page);
     await openMap(page);
     await expect(page.getByTestId("journey-bus")).toContainText("🇪🇸");
     await expect(page.getByTestId("level-badge-1")).toHaveAttribute("data-state", "current");
@@ -149,7 +112,7 @@ test.describe("flag journey", () => {
   test("a wrong answer costs a life and the run; a double tap opens one level; a reload keeps the loss", async ({
     page,
   }) => {
-    await seed(page);
+    await seedReturningChild(page);
     await openMap(page);
     await expect(page.getByTestId("lives-indicator")).toHaveText("5");
     const box = await page.getByTestId("level-badge-1").boundingBox();
@@ -180,7 +143,7 @@ test.describe("flag journey", () => {
     page,
   }) => {
     await page.clock.install({ time: start });
-    await seed(page, { vokari_lives_count: 1, vokari_lives_last_lost_at: start });
+    await seedReturningChild(page, { vokari_lives_count: 1, vokari_lives_last_lost_at: start });
     await openMap(page);
     await page.getByTestId("level-badge-1").tap();
     await atQuestion(page, 1);
@@ -215,7 +178,7 @@ test.describe("flag journey", () => {
     page,
   }) => {
     // A bus index of the wrong type reads as none: the bus stands at the newest open level.
-    await seed(page, {
+    await seedReturningChild(page, {
       vokari_journey_n1: '{"1":{"score":100,"stars":3},"2":{"score":60,"stars":1}}',
       vokari_bus_n1: "far away",
     });
@@ -259,7 +222,7 @@ test.describe("flag journey", () => {
   test("a stored track that cannot be read says so, stays as it was, and the child can go back", async ({
     page,
   }) => {
-    await seed(page, { vokari_journey_n1: "{not a track" });
+    await seedReturningChild(page, { vokari_journey_n1: "{not a track" });
     await page.goto("/");
     await page.getByTestId("home-journey").tap();
     await expect(page.getByTestId("journey-failed")).toContainText("Your journey could not be loaded.");

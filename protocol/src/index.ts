@@ -49,141 +49,27 @@ export interface ErrorResponse {
   error: ApiErrorCode | "server" | "bad_request" | "not_found" | "too_many_requests";
 }
 
-/** The ten language codes in their fixed order. */
-export const LANGUAGE_CODES = ["en", "es", "fr", "de", "ar", "zh", "hi", "bn", "ru", "tr"] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
-
-export type CourseBoardId = `lang_${LanguageCode}`;
-export type BoardId = "flag" | CourseBoardId;
-
-/** "flag" and one "lang_" board per language code: the eleven boards. */
-export const COURSE_BOARD_IDS: readonly CourseBoardId[] = LANGUAGE_CODES.map(
-  (code) => `lang_${code}` as CourseBoardId,
-);
-export const BOARD_IDS: readonly BoardId[] = ["flag", ...COURSE_BOARD_IDS];
-
-export function isBoardId(value: string): value is BoardId {
-  return (BOARD_IDS as readonly string[]).includes(value);
-}
-
-export function isCourseBoardId(value: string): value is CourseBoardId {
-  return (COURSE_BOARD_IDS as readonly string[]).includes(value);
-}
-
-export type LeaderboardScope = "world" | "country";
-export const LEADERBOARD_SCOPES: readonly LeaderboardScope[] = ["world", "country"];
-/** The number of rows the client asks for, and the most the server gives. */
-export const LEADERBOARD_LIMIT = 100;
-
-/** A valid username: 3 to 20 code points, each a Unicode letter, a Unicode number, "_" or ".". */
-export const USERNAME_PATTERN_SOURCE = "^[\\p{L}\\p{N}_.]{3,20}$";
-export const usernamePattern = new RegExp(USERNAME_PATTERN_SOURCE, "u");
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 128;
-
-/** A player id: a UUID in its 36-character lower-case text form. */
-export const PLAYER_ID_PATTERN_SOURCE = "^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$";
-export const playerIdPattern = new RegExp(PLAYER_ID_PATTERN_SOURCE);
-
-/** A country: an ISO 3166-1 two-letter code in capitals. */
-export const COUNTRY_PATTERN_SOURCE = "^[A-Z]{2}$";
-
 /** The form of a recovery code, as the input field hints it. */
 export const RECOVERY_CODE_HINT = "VOK-XXXX-XXXX";
 
-/** Whether a preference key belongs to the cloud save. */
-export function isCloudSaveKey(key: string): boolean {
-  return (
-    key.startsWith("vokari_stars_") ||
-    key.startsWith("vokari_best_") ||
-    key.startsWith("vokari_journey_") ||
-    key === "vokari_xp" ||
-    key === "vokari_level_results_v1"
-  );
-}
-
-/** The cloud save: saved preference keys and their stored values (integers, or JSON texts). */
-export type CloudSave = Record<string, number | string>;
-
-// Account endpoints.
-
-export interface LoginRequest {
-  username: string;
-  password: string;
-}
-
-export interface RegisterRequest {
-  username: string;
-  password: string;
-  playerId: string;
-  country?: string;
-}
-
-export interface ResetPasswordRequest {
-  username: string;
-  recoveryCode: string;
-  newPassword: string;
-}
-
-/** The body of "logout.php", "delete_account.php" and "new_recovery_code.php". */
-export interface TokenRequest {
-  token: string;
-}
-
-export interface LoginResponse {
-  username: string;
-  token: string;
-  playerId: string;
-  country: string | null;
-  save?: CloudSave;
-}
-
-export interface RegisterResponse extends LoginResponse {
-  recoveryCode: string;
-}
-
-export type ResetPasswordResponse = RegisterResponse;
-
-export interface RecoveryCodeResponse {
-  recoveryCode: string;
-}
-
-/** The answer of "logout.php", "delete_account.php" and "submit_score.php". */
-export interface OkResponse {
-  ok: true;
-}
-
-// Scores and leaderboards.
-
-/** The body of "submit_score.php", fields in the order the client writes them. */
-export interface SubmitScoreRequest {
-  playerId: string;
-  nickname: string;
-  country?: string;
-  totalScore: number;
-  boards: Partial<Record<CourseBoardId, number>>;
-  save?: CloudSave;
-  token?: string;
-}
-
-/** The query of "leaderboard.php" (all values are texts on the wire). */
-export interface LeaderboardQuery {
-  board: BoardId;
-  scope: LeaderboardScope;
-  country?: string;
-  playerId?: string;
-  limit: string;
-}
-
-export interface LeaderboardEntryJson {
-  rank: number;
-  nickname: string;
-  country: string | null;
-  totalScore: number;
-  me?: boolean;
-}
-
-export interface LeaderboardResponse {
-  rankings: LeaderboardEntryJson[];
-  me: { rank: number | null; totalScore: number | null } | null;
-}
+export * from "./game_rules.ts";
+export * from "./ids.ts";
+export * from "./stored_keys.ts";
+// The wire's types; their schemas are in "@trelu/protocol/wire", which only the clients and
+// routes that check a message load.
+export type {
+  CloudSave,
+  LeaderboardEntryJson,
+  LeaderboardQuery,
+  LeaderboardResponse,
+  LoginRequest,
+  LoginResponse,
+  OkResponse,
+  RecoveryCodeResponse,
+  RegisterRequest,
+  RegisterResponse,
+  ResetPasswordRequest,
+  ResetPasswordResponse,
+  SubmitScoreRequest,
+  TokenRequest,
+} from "./wire.ts";

@@ -53,7 +53,7 @@ async function send(
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
     });
-    return { status: response.status, body: await response.json() };
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   } catch {
     return null; // killed under it
   }
@@ -115,7 +115,7 @@ describe("a server killed in the middle of writes", () => {
       const response = await fetch(
         `${restarted.base}/leaderboard.php?board=flag&scope=world&playerId=${playerId}&limit=1`,
       );
-      expect((await response.json()).me).toMatchObject({ totalScore });
+      expect(((await response.json()) as { me: unknown }).me).toMatchObject({ totalScore });
     }
     const db = new SQLite(file, { readonly: true });
     const names = new Set(db.prepare("select username from accounts").pluck().all() as string[]);

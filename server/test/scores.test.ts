@@ -35,9 +35,7 @@ async function scoresOf(server: TestServer, playerId: string) {
 
 describe("score limits", () => {
   it("are what the game can award", () => {
-    // 30 topics × 3 stages × (10 × 10 right + 10 × 3 stars).
-    expect(MAX_COURSE_SCORE).toBe(11700);
-    // Levels 1–3 at most 225, 4–6 195, 7–30 180, in each of four tracks.
+    // The course bound is checked against the app's own stores in score_bounds.test.ts. Levels 1–3 at most 225, 4–6 195, 7–30 180, in each of four tracks.
     expect(MAX_JOURNEY_TOTAL).toBe(4 * (3 * 225 + 3 * 195 + 24 * 180));
   });
 });

@@ -1,12 +1,14 @@
 // The interface language and the one string lookup `t`. The language is a process-wide listenable
 // value: screens read it through `useUiLanguage` so that they redraw when it changes.
+
+import { storedKeys } from "@trelu/protocol";
 import { useSyncExternalStore } from "react";
 import { type StringKey, strings, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
 import { deviceLanguageCode } from "@/platform/device_language";
 import { preferences } from "@/platform/preferences";
 import { AppSettingsStore } from "@/services/app_settings_store";
 
-const targetLanguageKey = "vokari_target_language";
+const targetLanguageKey = storedKeys.targetLanguage.key;
 const defaultLanguage = "tr";
 
 /** Placeholder name to value, applied in the order the caller wrote them. */

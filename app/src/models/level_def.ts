@@ -1,5 +1,6 @@
 // Flag-journey levels: the parameters of a level, computed from its number, the language meanings
 // are shown in and the languages the child travels with.
+import { streakTargetFor } from "@trelu/protocol";
 import { uiLanguages } from "@/l10n/strings";
 
 /** Every language the journey can ask about: the ten interface languages, in their fixed order. */
@@ -63,7 +64,7 @@ export class LevelDef {
       number,
       clamp(languages.length, 1, 4),
       clamp(Math.trunc(number / 2) + 3, 3, 4),
-      clamp(Math.trunc((number - 1) / 3) + 2, 2, 5),
+      streakTargetFor(number),
       languages,
       wordPoolSizeForLevel(number),
       targetLanguage,

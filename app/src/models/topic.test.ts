@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { topics } from "@/models/topic";
-import { emojiForWord, extraWordEmojis, wordEmojis } from "@/models/word_visuals";
+import { emojiForWord, extraWordEmojis, journeyWordEmojis, wordEmojis } from "@/models/word_visuals";
 
 describe("topics", () => {
   it("cover every concept index 0 to 459 exactly once, with 30 distinct ids", () => {
@@ -41,12 +41,18 @@ describe("topics", () => {
 });
 
 describe("picture tables", () => {
-  it("hold 210 basic and 251 extra entries, 96 of them empty, with no key in both", () => {
-    expect(wordEmojis.size).toBe(210);
-    expect(extraWordEmojis.size).toBe(251);
-    expect([...extraWordEmojis.values()].filter((emoji) => emoji === "")).toHaveLength(96);
+  it("hold 209 basic and 252 extra entries, 97 of them empty, with no key in both", () => {
+    expect(wordEmojis.size).toBe(209);
+    expect(extraWordEmojis.size).toBe(252);
+    expect([...extraWordEmojis.values()].filter((emoji) => emoji === "")).toHaveLength(97);
     expect([...extraWordEmojis.keys()].filter((key) => wordEmojis.has(key))).toEqual([]);
     expect([...wordEmojis.values()].every((emoji) => emoji !== "")).toBe(true);
+  });
+
+  it("keep the journey's pictures apart from the course's, each one a picture", () => {
+    const courseKeys = [...wordEmojis.keys(), ...extraWordEmojis.keys()];
+    expect(courseKeys.filter((key) => journeyWordEmojis.has(key))).toEqual([]);
+    expect([...journeyWordEmojis.values()].every((emoji) => emoji !== "")).toBe(true);
   });
 
   it.each([
@@ -55,7 +61,11 @@ describe("picture tables", () => {
     ["gri", "🔤"],
     ["on bir", "🔤"],
     ["uzay gemisi", "🔤"],
-  ])("emojiForWord(%s) reads only the basic table", (concept, emoji) => {
+    ["bulut", "☁️"],
+    ["dinozor", "🦕"],
+    ["kestane", "🌰"],
+    ["fındık", "🔤"],
+  ])("emojiForWord(%s) reads the basic table, then the journey's, never the extra one", (concept, emoji) => {
     expect(emojiForWord(concept)).toBe(emoji);
   });
 });

@@ -102,3 +102,41 @@ export interface StudyCard {
   /** The concept's picture, or null when it has none. */
   readonly emoji: string | null;
 }
+
+/** The texts of one card: the concept in the learned language and in the UI language. */
+export interface CardTexts {
+  readonly concept: string;
+  readonly word: string;
+  readonly meaning: string;
+}
+
+/** The word of a concept in a language, as the word bank or a tool finds it. */
+export interface WordLookup {
+  wordFor(lang: string, concept: string): { displayFor(readerLanguage: string): string } | null | undefined;
+}
+
+/**
+ * The cards of a topic: for each of its concept indices, the word in the learned language over
+ * its meaning in the UI language, both as a reader of the UI language sees them. A concept missing
+ * in either language gives no card, and neither does one whose two texts read the same apart from
+ * case and outer spaces (nothing to learn from such a card).
+ */
+export function topicCardTexts(
+  topic: Pick<Topic, "indices">,
+  conceptOrder: readonly string[],
+  words: WordLookup,
+  learnLanguage: string,
+  uiLanguage: string,
+): CardTexts[] {
+  const cards: CardTexts[] = [];
+  for (const index of topic.indices) {
+    const concept = conceptOrder[index];
+    if (concept === undefined) continue;
+    const word = words.wordFor(learnLanguage, concept)?.displayFor(uiLanguage);
+    const meaning = words.wordFor(uiLanguage, concept)?.displayFor(uiLanguage);
+    if (word === undefined || meaning === undefined) continue;
+    if (word.trim().toLowerCase() === meaning.trim().toLowerCase()) continue;
+    cards.push({ concept, word, meaning });
+  }
+  return cards;
+}

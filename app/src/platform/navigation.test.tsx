@@ -14,14 +14,17 @@ afterEach(() => {
 });
 
 /**
- * A browser history as the navigator sees it, where popstate arrives later, as in a browser:
- * entries with an index, traversals queued until `deliver`.
+ * A browser history as the navigator sees it, where popstate arrives later, as in Chromium:
+ * entries with an index, traversals queued until `deliver`, each going to the entry it aimed at
+ * when it was asked for, even when an entry was pushed meanwhile.
  */
 class QueuedHistory {
   readonly entries: (number | null)[] = [null];
   index = 0;
   backCalls = 0;
   private readonly queue: number[] = [];
+  /** Set when the app went back past its first entry. */
+  left = false;
   private readonly listeners = new Set<(position: number | null) => void>();
 
   current(): number | null {
@@ -34,26 +37,31 @@ class QueuedHistory {
     this.index += 1;
   }
 
-  back(): void {
-    this.backCalls += 1;
-    this.queue.push(-1);
+  replace(position: number): void {
+    this.entries[this.index] = position;
   }
 
-  onBack(listener: (position: number | null) => void): () => void {
+  go(delta: number): void {
+    if (delta < 0) this.backCalls += 1;
+    this.queue.push(this.index + delta);
+  }
+
+  onPopState(listener: (position: number | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   /** The user presses the browser's back (-1) or forward (+1) button. */
-  press(delta: -1 | 1): void {
-    this.queue.push(delta);
+  press(delta: number): void {
+    this.queue.push(this.index + delta);
     this.deliver();
   }
 
   /** Runs the queued traversals, each ending in one popstate. */
   deliver(): void {
     while (this.queue.length > 0) {
-      const target = this.index + (this.queue.shift() as number);
+      const target = this.queue.shift() as number;
+      if (target < 0) this.left = true;
       if (target < 0 || target >= this.entries.length) continue;
       this.index = target;
       for (const listener of [...this.listeners]) listener(this.entries[target] ?? null);
@@ -92,6 +100,12 @@ describe("StackNavigator push and pop", () => {
     expect(navigator.canPop()).toBe(true);
   });
 
+  it("gives back the route it opened", () => {
+    const navigator = new StackNavigator("root", new RouteObserver(), null);
+    const pushed = navigator.push("page");
+    expect(pushed.route).toBe(navigator.top);
+  });
+
   it("closes a given route only while it is on top", async () => {
     const navigator = new StackNavigator("root", new RouteObserver(), null);
     const first = navigator.push("first");
@@ -102,6 +116,111 @@ describe("StackNavigator push and pop", () => {
     navigator.pop();
     navigator.popRoute(firstRoute as (typeof navigator.stack)[number], "done");
     await expect(first).resolves.toBe("done");
+  });
+});
+
+/** The stack and the history agree: the browser is on the entry of the top page. */
+function expectInStep(navigator: StackNavigator, history: QueuedHistory, base = 0, step = ""): void {
+  history.deliver();
+  expect(history.current(), step).toBe(base + navigator.stack.length - 1);
+  expect(history.index, step).toBe(base + navigator.stack.length - 1);
+}
+
+describe("the history in step with the stack", () => {
+  type Step = (navigator: StackNavigator, history: QueuedHistory) => void;
+  const nextStage: Step = (navigator) => {
+    navigator.pop(2);
+    void navigator.push("next stage");
+  };
+  const steps: [string, Step][] = [
+    ["push", (navigator) => void navigator.push("page")],
+    ["push", (navigator) => void navigator.push("quiz")],
+    ["pop, then push before the popstate (next stage)", nextStage],
+    ["next stage again", nextStage],
+    [
+      "two pops at once",
+      (navigator) => {
+        navigator.pop();
+        navigator.pop();
+      },
+    ],
+    ["push", (navigator) => void navigator.push("quiz")],
+    ["browser back", (_navigator, history) => history.press(-1)],
+    ["browser forward", (_navigator, history) => history.press(1)],
+    ["push, replace it", (navigator) => navigator.replace(navigator.push("a").route, "b")],
+    ["push", (navigator) => void navigator.push("c")],
+    ["browser back two at once", (_navigator, history) => history.press(-2)],
+    [
+      "push and pop before any popstate",
+      (navigator) => {
+        void navigator.push("x");
+        navigator.pop();
+      },
+    ],
+  ];
+
+  it("after every push, pop, replace, back and forward", () => {
+    const history = new QueuedHistory();
+    const navigator = attached(history);
+    for (const [name, step] of steps) {
+      step(navigator, history);
+      expectInStep(navigator, history, 0, name);
+    }
+    expect(history.left).toBe(false);
+  });
+
+  it("replace keeps the entry: the replaced page resolves, back closes the new one", async () => {
+    const history = new QueuedHistory();
+    const navigator = attached(history);
+    const quiz = navigator.push("stage 1");
+    const next = navigator.replace(quiz.route, "stage 2", 2);
+    await expect(quiz).resolves.toBe(2);
+    expect(navigator.stack.map((route) => route.element)).toEqual(["root", "stage 2"]);
+    expect(history.entries).toEqual([0, 1]);
+    history.press(-1);
+    await expect(next).resolves.toBeUndefined();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("after a reload deep in the history, pages push above it and back from the root leaves", () => {
+    const history = new QueuedHistory();
+    history.replace(0);
+    history.push(1);
+    history.push(2);
+    const navigator = attached(history);
+    void navigator.push("page");
+    expectInStep(navigator, history, 2);
+    history.press(-1);
+    expect(navigator.stack).toHaveLength(1);
+    expect(history.left).toBe(false);
+    history.press(-1);
+    history.deliver();
+    expect(history.left).toBe(true);
+  });
+
+  it("walks the root's steps back one by one, then leaves from the root", () => {
+    const history = new QueuedHistory();
+    const navigator = attached(history);
+    let steps = 2;
+    const back = (): void => {
+      steps -= 1;
+    };
+    navigator.setRootSteps(steps, back);
+    expect(history.index).toBe(2);
+    history.press(-1);
+    expect(steps).toBe(1);
+    navigator.setRootSteps(steps, back);
+    // the steps done: the history goes back to the root's entry, and back then leaves
+    navigator.setRootSteps(0, back);
+    history.deliver();
+    expect(history.index).toBe(0);
+    void navigator.push("page");
+    history.press(-1);
+    expect(navigator.stack).toHaveLength(1);
+    history.press(-1);
+    history.deliver();
+    expect(history.left).toBe(true);
+    expect(steps).toBe(1);
   });
 });
 
@@ -216,7 +335,8 @@ function pageOf(name: string): HTMLElement {
 describe("NavigatorHost", () => {
   it("tells only the uncovered full page that the page above was closed, and not for dialogs", () => {
     const notices: string[] = [];
-    const navigator = new StackNavigator(<Page name="home" notices={notices} />, undefined, null);
+    // An observer of its own: the pages must hear the navigator they are drawn by.
+    const navigator = new StackNavigator(<Page name="home" notices={notices} />, new RouteObserver(), null);
     render(<NavigatorHost navigator={navigator} />);
 
     act(() => void navigator.push(<Page name="topics" notices={notices} />));

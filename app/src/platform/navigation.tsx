@@ -1,6 +1,21 @@
-// Our stack navigator. `push` shows a page on top and resolves with the value it is closed with;
-// the browser's back button (Android's system back) closes the top page. Pages below the top
-// stay mounted, so their state is kept while they are covered.
+// Our stack navigator. Pages below the top stay mounted, so their state is kept while covered.
+// The browser's history is kept in step with the stack: one entry per page, dialog and sheet (and
+// per step of the root's own, see `setRootSteps`), so the browser's back button (Android's system
+// back) closes the top page, and back on the root alone leaves the app.
+//
+//   const pushed = navigator.push<T>(element, { fullPage?, backCloses? });
+//   pushed.route          the route opened; `await pushed` gives the value it is closed with
+//   navigator.pop(value?)                closes the top page (never the root)
+//   navigator.popRoute(route, value?)    closes `route` only while it is on top: a dialog or a
+//                                        late callback never closes another page
+//   navigator.replace(route, element, value?, options?)   puts a page in the place of `route`,
+//                                        in the same history entry; `route` resolves with `value`
+//   navigator.canPop(), .stack, .top, .root
+//   navigator.setRootSteps(count, onBack)   the root's own steps, walked back by the back button
+//   useNavigator(), useRoute()           in a page: its navigator, its route
+//   useUncovered(callback)               called when the page above this page closes
+// A page that was just opened or just uncovered ignores taps for a moment, so the second tap of
+// a double tap never lands on it.
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import "@/platform/navigation.css";
 
@@ -18,6 +33,8 @@ export interface PushOptions {
 export class Route {
   private static nextId = 1;
   readonly id = Route.nextId++;
+  /** How often the page above it was closed; a page just uncovered ignores taps for a moment. */
+  uncovered = 0;
   constructor(
     readonly element: ReactNode,
     readonly fullPage: boolean,
@@ -66,15 +83,18 @@ export function appRouteObserver(): RouteObserver {
   return observer;
 }
 
-// Each history entry of ours keeps its position (one more than the entry it was pushed over), so
-// that a popstate tells a step back from a step forward, also across a reload of the page.
+// Each history entry of ours keeps its position: the root's entry holds the first one and every
+// page, dialog, sheet or root step above it one more. A popstate then tells how far the browser
+// went, back or forward, also across a reload of the page.
 interface BrowserHistory {
   /** The position kept in the current entry, or none when the entry is not one of ours. */
   current(): number | null;
   push(position: number): void;
-  back(): void;
+  replace(position: number): void;
+  /** Moves through the history by `delta` entries; a popstate follows later. */
+  go(delta: number): void;
   /** Calls `listener` on every popstate with the position kept in the entry reached. */
-  onBack(listener: (position: number | null) => void): () => void;
+  onPopState(listener: (position: number | null) => void): () => void;
 }
 
 function positionIn(state: unknown): number | null {
@@ -87,8 +107,9 @@ function windowHistory(): BrowserHistory | null {
   return {
     current: () => positionIn(window.history.state),
     push: (position) => window.history.pushState({ trelu: position }, ""),
-    back: () => window.history.back(),
-    onBack(listener) {
+    replace: (position) => window.history.replaceState({ trelu: position }, ""),
+    go: (delta) => window.history.go(delta),
+    onPopState(listener) {
       const onPopState = (event: PopStateEvent) => listener(positionIn(event.state));
       window.addEventListener("popstate", onPopState);
       return () => window.removeEventListener("popstate", onPopState);
@@ -96,51 +117,58 @@ function windowHistory(): BrowserHistory | null {
   };
 }
 
+/** What `push` gives back: the closing value to await, and the route it opened. */
+export type Pushed<T> = Promise<T | undefined> & { readonly route: Route };
+
+function opened<T>(element: ReactNode, options: PushOptions): Pushed<T> {
+  let resolve: (value: unknown) => void = () => {};
+  const promise = new Promise<T | undefined>((done) => {
+    resolve = done as (value: unknown) => void;
+  });
+  const route = new Route(element, options.fullPage ?? true, resolve, options.backCloses ?? true);
+  return Object.assign(promise, { route });
+}
+
+function closesOnBack(route: Route): boolean {
+  const backCloses = route.backCloses;
+  return typeof backCloses === "function" ? backCloses() : backCloses;
+}
+
 export class StackNavigator {
   private routes: Route[];
   private readonly listeners = new Set<() => void>();
-  private ignoredBacks = 0;
   private detachHistory: (() => void) | null = null;
-  /** The position of the history entry the browser is on, as far as the popstates told so far. */
-  private position: number;
+  /** The position of the root's entry; set when the history is first followed. */
+  private base: number | null = null;
+  /** The position of the entry the browser is on, as far as the popstates told so far. */
+  private at = 0;
+  /** A move through the history that this navigator asked for and whose popstate is still to come. */
+  private moving = false;
+  /** Set while a popstate closes pages: what they do meanwhile must not touch the history. */
+  private walkingBack = false;
+  private rootSteps = 0;
+  private onRootStepBack: (() => void) | null = null;
 
   constructor(
     root: ReactNode,
-    private readonly routeObserver: RouteObserver = appRouteObserver(),
+    readonly routeObserver: RouteObserver = new RouteObserver(),
     private readonly history: BrowserHistory | null = windowHistory(),
   ) {
     this.routes = [new Route(root, true, () => {})];
-    this.position = history?.current() ?? 0;
   }
 
-  /** Follows the browser's back button while attached. */
+  /** Keeps the browser's history in step with the stack while attached. */
   attach(): () => void {
-    if (this.history !== null && this.detachHistory === null) {
-      const history = this.history;
-      this.detachHistory = history.onBack((position) => {
-        const previous = this.position;
-        this.position = position ?? 0;
-        if (this.ignoredBacks > 0) {
-          this.ignoredBacks -= 1;
-          return;
-        }
-        // The forward button reaches the entry of a page that was closed: step back again rather
-        // than close the page that is open, so that the history stays in step with the stack.
-        if (position !== null && position > previous) {
-          this.ignoredBacks += 1;
-          history.back();
-          return;
-        }
-        if (!this.canPop()) return;
-        const backCloses = this.top.backCloses;
-        if (typeof backCloses === "function" ? !backCloses() : !backCloses) {
-          // Stay on the page: put back the entry the button took away.
-          this.position += 1;
-          history.push(this.position);
-          return;
-        }
-        this.removeTop(undefined);
-      });
+    const history = this.history;
+    if (history !== null && this.detachHistory === null) {
+      if (this.base === null) {
+        const current = history.current();
+        this.base = current ?? 0;
+        this.at = this.base;
+        if (current === null) history.replace(this.base);
+      }
+      this.detachHistory = history.onPopState((position) => this.onPopState(position));
+      this.sync();
     }
     return () => {
       this.detachHistory?.();
@@ -167,21 +195,31 @@ export class StackNavigator {
 
   getSnapshot = (): readonly Route[] => this.routes;
 
-  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const route = new Route(
-        element,
-        options.fullPage ?? true,
-        resolve as (value: unknown) => void,
-        options.backCloses ?? true,
-      );
-      this.routes = [...this.routes, route];
-      if (this.history !== null) {
-        this.position += 1;
-        this.history.push(this.position);
-      }
-      this.emit();
-    });
+  /** Shows `element` on top; the promise resolves with the value it is closed with. */
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Pushed<T> {
+    const pushed = opened<T>(element, options);
+    this.routes = [...this.routes, pushed.route];
+    this.sync();
+    this.emit();
+    return pushed;
+  }
+
+  /**
+   * Puts `element` in the place of `route` (while it is above the root), in the same history
+   * entry; the replaced route's promise resolves with `value`, and the new one's is given back.
+   */
+  replace<T = unknown>(
+    route: Route,
+    element: ReactNode,
+    value?: unknown,
+    options: PushOptions = {},
+  ): Pushed<T> {
+    if (this.routes.indexOf(route) < 1) return this.push<T>(element, options);
+    const pushed = opened<T>(element, options);
+    this.routes = this.routes.map((each) => (each === route ? pushed.route : each));
+    this.emit();
+    route.resolve(value);
+    return pushed;
   }
 
   canPop(): boolean {
@@ -191,23 +229,96 @@ export class StackNavigator {
   /** Closes the top page with an optional value; at the root it does nothing. */
   pop(value?: unknown): void {
     if (!this.canPop()) return;
-    if (this.history !== null && this.detachHistory !== null) {
-      this.ignoredBacks += 1;
-      this.history.back();
-    }
     this.removeTop(value);
+    this.sync();
   }
 
-  /** Closes one given route (for a page that closes itself after a wait, if it is still open). */
+  /** Closes one given route, and only while it is on top: a late close never closes another page. */
   popRoute(route: Route, value?: unknown): void {
-    if (this.routes[this.routes.length - 1] === route) this.pop(value);
+    if (this.top === route) this.pop(value);
+  }
+
+  /**
+   * Gives the root `count` steps of its own, each with a history entry above the root's, so that
+   * the back button first walks them back: `onBack` is called once per step taken back, and the
+   * root then lowers its count itself (or keeps it, to stay on the step).
+   */
+  setRootSteps(count: number, onBack: () => void): void {
+    this.rootSteps = Math.max(0, count);
+    this.onRootStepBack = onBack;
+    this.sync();
+  }
+
+  /** The position the browser should be on for the stack as it is. */
+  private get wanted(): number {
+    return (this.base ?? 0) + this.rootSteps + this.routes.length - 1;
+  }
+
+  /** Moves the history to the stack's depth, one move at a time: a push waits for a move back. */
+  private sync(): void {
+    const history = this.history;
+    if (history === null || this.detachHistory === null || this.moving || this.walkingBack) return;
+    const wanted = this.wanted;
+    if (this.at > wanted) {
+      this.moving = true;
+      history.go(wanted - this.at);
+      return;
+    }
+    while (this.at < wanted) {
+      this.at += 1;
+      history.push(this.at);
+    }
+  }
+
+  private onPopState(position: number | null): void {
+    const base = this.base ?? 0;
+    this.at = position ?? base;
+    if (this.moving) {
+      this.moving = false;
+      this.sync();
+      return;
+    }
+    // The browser's back button, or a jump back several entries from its menu.
+    let belowRoot = false;
+    this.walkingBack = true;
+    try {
+      belowRoot = this.walkBack(this.wanted - this.at);
+    } finally {
+      this.walkingBack = false;
+    }
+    if (belowRoot) {
+      // Below the root's entry lie only the entries of an earlier visit: leave as from home.
+      this.history?.go(-(this.at + 1));
+      return;
+    }
+    // A page that stays open gets its entry back; the forward button's entry of a page that was
+    // closed is stepped back from, so that the history keeps in step with the stack.
+    this.sync();
+  }
+
+  /** Closes `steps` pages or root steps; true when back went on below the root. */
+  private walkBack(steps: number): boolean {
+    for (let left = steps; left > 0; left--) {
+      if (this.canPop()) {
+        if (!closesOnBack(this.top)) return false;
+        this.removeTop(undefined);
+      } else if (this.rootSteps > 0) {
+        this.rootSteps -= 1;
+        this.onRootStepBack?.();
+      } else {
+        return true;
+      }
+    }
+    return false;
   }
 
   private removeTop(value: unknown): void {
     const popped = this.routes[this.routes.length - 1] as Route;
     this.routes = this.routes.slice(0, -1);
+    const uncovered = this.routes[this.routes.length - 1] as Route;
+    uncovered.uncovered += 1;
     this.emit();
-    this.routeObserver.didPop(popped, this.routes[this.routes.length - 1] as Route);
+    this.routeObserver.didPop(popped, uncovered);
     popped.resolve(value);
   }
 
@@ -235,12 +346,12 @@ export function useRoute(): Route {
 /** Calls `onUncovered` whenever the page above this component's page is closed. */
 export function useUncovered(onUncovered: () => void): void {
   const route = useRoute();
+  const routes = useNavigator().routeObserver;
   useEffect(() => {
     const listener: RouteAware = { didPopNext: () => onUncovered() };
-    const routes = appRouteObserver();
     routes.subscribe(listener, route);
     return () => routes.unsubscribe(listener);
-  }, [route, onUncovered]);
+  }, [routes, route, onUncovered]);
 }
 
 export function NavigatorHost({ navigator }: { navigator: StackNavigator }): ReactNode {
@@ -258,7 +369,7 @@ export function NavigatorHost({ navigator }: { navigator: StackNavigator }): Rea
         return (
           <RouteContext.Provider key={route.id} value={route}>
             <div
-              className={`route ${route.fullPage ? "route-page" : "route-overlay"}${index > 0 ? " route-entering" : ""}`}
+              className={`route ${route.fullPage ? "route-page" : "route-overlay"}${index > 0 ? " route-entering" : ""}${route.uncovered > 0 ? ` route-uncovered-${route.uncovered % 2}` : ""}`}
               hidden={covered}
               inert={!isTop}
               aria-hidden={!isTop}

@@ -1,6 +1,7 @@
 // The device's key-value preference store. Every value is kept as one JSON text per key, so a
 // person can read the stored keys in the browser's storage panel. A value of another type than
 // the one asked for reads as absent, never as a crash.
+import { storedKeys } from "@trelu/protocol";
 
 /** A stored value as the cloud save sees it: the decoded JSON of one key. */
 export type StoredValue = string | number | boolean | string[];
@@ -162,7 +163,7 @@ export function preferences(): PreferenceStore {
     let storage: TextStorage;
     try {
       storage = browserStorage();
-      storage.getItem("vokari_probe");
+      storage.getItem(storedKeys.storageProbe.key);
     } catch {
       storage = new MemoryTextStorage();
     }

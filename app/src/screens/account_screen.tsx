@@ -14,7 +14,7 @@ import {
 import "@/screens/account_screen.css";
 import type { StringKey } from "@/l10n/strings";
 import { t, useUiLanguage } from "@/l10n/ui_language";
-import { copyText } from "@/platform/clipboard";
+import { copyText, selectForCopy } from "@/platform/clipboard";
 import { type StackNavigator, useNavigator } from "@/platform/navigation";
 import {
   authErrorKeys,
@@ -150,7 +150,7 @@ function RecoveryCodeDialog({ code, close }: { code: string; close: Close<void> 
       // No clipboard (an insecure page, a refused permission): select the code for a manual copy
       // rather than claim it was copied.
       const box = codeBox.current;
-      if (box !== null) window.getSelection()?.selectAllChildren(box);
+      if (box !== null) selectForCopy(box);
     }
   };
   return (

@@ -141,9 +141,14 @@ describe("HomeScreen", () => {
     await act(() => new Promise((done) => setTimeout(done, 20)));
     expect(text("home-xp")).toBe("⚡30 XP");
 
-    act(() => void navigator.push(<div data-testid="other" />));
+    const reads = vi.spyOn(LearningStore.prototype, "xp");
+    fireEvent.click(screen.getByTestId("home-topics"));
+    expect(navigator.stack).toHaveLength(2);
     act(() => navigator.pop());
     await waitFor(() => expect(text("home-xp")).toBe("⚡90 XP"));
+    // Once per return, not once for the closed page and once more for the uncovered one.
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
   });
 
   it("continue on a fresh course opens the first stage quiz of greetings with its cards", async () => {

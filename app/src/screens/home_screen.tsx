@@ -7,8 +7,9 @@ import { languageDisplayName, languageFlag } from "@/l10n/language_names";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import { setActiveLearnLanguage } from "@/models/level_def";
-import { topics } from "@/models/topic";
+import { type Topic, topics } from "@/models/topic";
 import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
+import { CoursePageLoading } from "@/screens/course_page";
 import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/home_rules";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, type StarTable } from "@/services/learning_store";
@@ -19,15 +20,22 @@ import { KidFace, KidsTogether } from "@/views/kid_image";
 import { lazyScreen } from "@/views/lazy_screen";
 import { GoldButton, InfoChip, insets, SoftCard } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
-import { CenteredSpinner } from "@/views/spinner";
+import { CenteredSpinner, Spinner } from "@/views/spinner";
 
 // The pages the home screen opens are not needed to show it: their code (and the word bank's)
 // is fetched once the home screen is up, so the first screen comes up sooner.
 const TopicQuizScreen = lazyScreen(() =>
   import("@/screens/topic_quiz_screen").then((m) => m.TopicQuizScreen),
 );
-const TopicScreen = lazyScreen(() => import("@/screens/topic_screen").then((m) => m.TopicScreen));
-const TopicsScreen = lazyScreen(() => import("@/screens/topics_screen").then((m) => m.TopicsScreen));
+// While their code arrives, the course pages show their title bar (and its back arrow) already.
+const TopicScreen = lazyScreen(
+  () => import("@/screens/topic_screen").then((m) => m.TopicScreen),
+  ({ topicIndex }) => <CoursePageLoading title={t(`topic_${(topics[topicIndex] as Topic).id}`)} />,
+);
+const TopicsScreen = lazyScreen(
+  () => import("@/screens/topics_screen").then((m) => m.TopicsScreen),
+  () => <CoursePageLoading title={t("topics")} />,
+);
 const KidSelectScreen = lazyScreen(() =>
   import("@/screens/kid_select_screen").then((m) => m.KidSelectScreen),
 );
@@ -105,6 +113,8 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
   const settings = useRef(new AppSettingsStore()).current;
   const wordBank = useRef<WordBankService | null>(null);
   const opening = useRef(false);
+  // Shown on the continue button while the cards of the next quiz load, until the quiz opens.
+  const [waiting, setWaiting] = useState(false);
 
   const _load = useCallback(async (): Promise<void> => {
     const ticket = ++loadCount.current;
@@ -134,9 +144,9 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
     void import("@/services/word_bank_service");
   }, [loaded]);
 
-  const _push = async (screen: ReactNode): Promise<void> => {
-    await navigator.push(screen);
-    await _load();
+  // The figures are read again when the page is uncovered.
+  const _push = (screen: ReactNode): void => {
+    void navigator.push(screen);
   };
 
   const _nextLesson = nextLesson(data.stars);
@@ -147,16 +157,17 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
     const lesson = _nextLesson;
     const learnLanguage = data.learnLanguage;
     if (lesson === null) {
-      void _push(<TopicsScreen learnLanguage={learnLanguage} />);
+      _push(<TopicsScreen learnLanguage={learnLanguage} />);
       return;
     }
     if (lesson.stage !== 1) {
-      void _push(<TopicScreen topicIndex={lesson.topicIndex} learnLanguage={learnLanguage} />);
+      _push(<TopicScreen topicIndex={lesson.topicIndex} learnLanguage={learnLanguage} />);
       return;
     }
     const topic = topics[lesson.topicIndex];
     if (topic === undefined) return;
     opening.current = true;
+    setWaiting(true);
     let cards: Awaited<ReturnType<WordBankService["cardsFor"]>>;
     try {
       wordBank.current ??= await newWordBank();
@@ -167,9 +178,10 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
       return;
     } finally {
       opening.current = false;
+      if (shown.current) setWaiting(false);
     }
     if (!shown.current) return;
-    void _push(
+    _push(
       <TopicQuizScreen
         topicIndex={lesson.topicIndex}
         stage={1}
@@ -187,11 +199,10 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
     let route: Route | undefined;
     const choose = async (choice: T): Promise<void> => {
       await save(choice);
+      // Closing the page uncovers this one, which reads the figures again.
       if (route !== undefined) navigator.popRoute(route);
-      await _load();
     };
-    void navigator.push(build(choose));
-    route = navigator.stack[navigator.stack.length - 1];
+    route = navigator.push(build(choose)).route;
   };
 
   const _changeLanguage = (): void => {
@@ -261,7 +272,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
         </header>
 
         <section className="home-banner">
-          <KidsTogether height={230} radius={24} alignment={[0, -0.2]} />
+          <KidsTogether height={230} radius={24} alignment={[0, -0.35]} />
           <div className="home-banner-band">
             <div className="home-banner-line">
               {flag !== null && (
@@ -308,7 +319,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
         <GoldButton
           label={t("continue_learning")}
           subtitle={subtitle}
-          icon={<Icon name="play" size={30} />}
+          icon={waiting ? <Spinner size={26} color="#0F1B2E" /> : <Icon name="play" size={30} />}
           onTap={() => void _continue()}
           testId="continue"
         />
@@ -319,7 +330,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           title={t("topics")}
           subtitle={t("topics_sub", { n: topics.length })}
           testId="home-topics"
-          onTap={() => void _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
+          onTap={() => _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
         <_ModeCard
           icon="🏁"

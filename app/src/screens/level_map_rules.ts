@@ -1,4 +1,5 @@
 // The level map's small rules: badges, the bus's parking place and the language picker's choice.
+import { storedKeyFamilies } from "@trelu/protocol";
 import type { LevelResult } from "@/models/level_result";
 import { maxTravelLanguages } from "@/services/player_progress_store";
 import { LEVEL_COUNT } from "@/views/journey_layout";
@@ -10,7 +11,7 @@ export const COUNTDOWN_TICK_MS = 1000;
 
 /** The device-local key of the bus's parking place on the track of `count` languages. */
 export function busKey(count: number): string {
-  return `vokari_bus_n${count}`;
+  return storedKeyFamilies.busIndex.key(count);
 }
 
 /** Where the bus starts: where it was parked (kept on the road), else at the newest open level. */

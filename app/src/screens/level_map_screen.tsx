@@ -9,7 +9,8 @@ import { uiLanguages } from "@/l10n/strings";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import type { LevelResult } from "@/models/level_result";
-import { type Route, useNavigator, useRoute, useUncovered } from "@/platform/navigation";
+import { onNextFrame } from "@/platform/frames";
+import { useNavigator, useRoute, useUncovered } from "@/platform/navigation";
 import { preferences } from "@/platform/preferences";
 import {
   badgeKind,
@@ -150,23 +151,20 @@ export function LevelMapScreen(): ReactNode {
     const shownData = dataRef.current;
     if (opening.current || driving.current || shownData === null) return;
     opening.current = true;
-    let levelRoute: Route | undefined;
-    const closing = navigator.push<LevelScreenResult>(
+    const result = await navigator.push<LevelScreenResult>(
       <LevelScreen
         level={level}
         languages={shownData.languages}
         targetLanguage={UiLanguage.instance.code}
-        openStudy={() => openStudy(levelRoute)}
+        openStudy={openStudy}
       />,
     );
-    levelRoute = navigator.stack[navigator.stack.length - 1];
-    const result = await closing;
     opening.current = false;
     if (shown.current) await _load(result === "next");
   };
 
-  /** The one place the study screen is opened from, over the level the child waits in. */
-  const openStudy = (_level: Route | undefined): void => {
+  /** The one place the study screen is opened from: over the level the child waits in. */
+  const openStudy = (): void => {
     // The study screen is not part of the app yet; once it is, it is pushed here.
   };
 
@@ -368,7 +366,9 @@ function busKeyframes(path: MeasuredPath): Keyframe[] {
 const levelNumbers = Array.from({ length: LEVEL_COUNT }, (_, i) => i + 1);
 
 function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  return new Promise((resolve) => {
+    onNextFrame(() => resolve());
+  });
 }
 
 function _Badge({

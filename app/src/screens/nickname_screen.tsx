@@ -19,14 +19,19 @@ export function countryEntryText(code: string, flag: string, ownName: string, ui
   return `${flag}\u00a0\u00a0${countryDisplayName(code, uiLanguage, ownName)}`;
 }
 
+/** `nickname` and `country`: the ones chosen before, when the child comes back to this step. */
 export function NicknameScreen({
   onSubmitted,
+  nickname: chosenNickname = "",
+  country: chosenCountry = initialCountry,
 }: {
   onSubmitted: (nickname: string, country: string) => void;
+  nickname?: string;
+  country?: string;
 }): ReactNode {
   const uiLanguage = useUiLanguage();
-  const [text, setText] = useState("");
-  const [country, setCountry] = useState(initialCountry);
+  const [text, setText] = useState(chosenNickname);
+  const [country, setCountry] = useState(chosenCountry);
   const [error, setError] = useState<StringKey | null>(null);
 
   const _submit = (): void => {

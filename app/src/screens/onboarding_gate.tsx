@@ -4,8 +4,15 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
+import { useNavigator } from "@/platform/navigation";
 import { type HomeData, HomeScreen } from "@/screens/home_screen";
-import { type _OnboardingStep, firstStep, laterStep, stepAfterNickname } from "@/screens/onboarding_steps";
+import {
+  type _OnboardingStep,
+  firstStep,
+  laterStep,
+  stepAfterNickname,
+  trailAfter,
+} from "@/screens/onboarding_steps";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
 import { lazyScreen } from "@/views/lazy_screen";
@@ -44,14 +51,26 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
   useUiLanguage();
   const [settings] = useState(() => new AppSettingsStore());
   const [profile] = useState(() => new LearningStore());
-  const [step, setStep] = useState<_OnboardingStep>(start?.step ?? "loading");
+  const navigator = useNavigator();
+  const [trail, setTrail] = useState<readonly _OnboardingStep[]>([start?.step ?? "loading"]);
+  const step = trail[trail.length - 1] ?? "loading";
+  // What the child chose on the steps behind, shown again when back takes the child to one.
+  const [chosen, setChosen] = useState<{ nickname?: string; country?: string; kid?: Kid; learn?: string }>(
+    {},
+  );
   const readAtStart = useRef(start !== undefined);
   const shown = useRef(true);
 
   /** Moves on after a wait, unless the gate has gone meanwhile. */
   const moveTo = useCallback((next: _OnboardingStep): void => {
-    if (shown.current) setStep((current) => laterStep(current, next));
+    if (shown.current) setTrail((current) => trailAfter(current, next));
   }, []);
+
+  // Each step behind has a history entry, so that the back button shows the step before.
+  const steps = trail.length - 1;
+  useEffect(() => {
+    navigator.setRootSteps(steps, () => setTrail((current) => current.slice(0, -1)));
+  }, [navigator, steps]);
 
   const _afterNickname = useCallback(async (): Promise<void> => {
     const [kid, hasLearnLanguage] = await Promise.all([profile.kid(), profile.hasLearnLanguage()]);
@@ -91,16 +110,19 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
   const _onNicknameSubmitted = async (nickname: string, country?: string): Promise<void> => {
     await settings.setNickname(nickname);
     if (country !== undefined) await settings.setCountry(country);
+    setChosen((before) => ({ ...before, nickname, country: country ?? before.country }));
     await _afterNickname();
   };
 
   const _onKidSelected = async (kid: Kid): Promise<void> => {
     await profile.setKid(kid);
+    setChosen((before) => ({ ...before, kid }));
     await _afterNickname();
   };
 
   const _onLearnLanguageSelected = async (code: string): Promise<void> => {
     await profile.setLearnLanguage(code);
+    setChosen((before) => ({ ...before, learn: code }));
     await _afterNickname();
   };
 
@@ -119,12 +141,21 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
       );
     case "nickname":
       return (
-        <NicknameScreen onSubmitted={(nickname, country) => void _onNicknameSubmitted(nickname, country)} />
+        <NicknameScreen
+          nickname={chosen.nickname}
+          country={chosen.country}
+          onSubmitted={(nickname, country) => void _onNicknameSubmitted(nickname, country)}
+        />
       );
     case "kid":
-      return <KidSelectScreen onSelected={(kid) => void _onKidSelected(kid)} />;
+      return <KidSelectScreen selected={chosen.kid} onSelected={(kid) => void _onKidSelected(kid)} />;
     case "learnLanguage":
-      return <LearnLanguageScreen onSelected={(code) => void _onLearnLanguageSelected(code)} />;
+      return (
+        <LearnLanguageScreen
+          current={chosen.learn}
+          onSelected={(code) => void _onLearnLanguageSelected(code)}
+        />
+      );
     case "done":
       return <HomeScreen initial={start?.home} />;
   }

@@ -32,6 +32,20 @@ export function laterStep(current: _OnboardingStep, next: _OnboardingStep): _Onb
 }
 
 /**
+ * The steps shown so far, the last on show, after moving on to `next`: the back button walks them
+ * back. The loading placeholder is no step to go back to, and home starts afresh, with none.
+ */
+export function trailAfter(
+  trail: readonly _OnboardingStep[],
+  next: _OnboardingStep,
+): readonly _OnboardingStep[] {
+  const current = trail[trail.length - 1] ?? "loading";
+  const step = laterStep(current, next);
+  if (step === current) return trail;
+  return current === "loading" || step === "done" ? [step] : [...trail, step];
+}
+
+/**
  * The step to start at for what the store holds. The three reads are issued together rather than
  * one after another: the store is asynchronous, and the answer then comes in one round of it.
  */

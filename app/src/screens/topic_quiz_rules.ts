@@ -93,11 +93,8 @@ export function advance(state: QuizState, rules: StageRules): QuizState | null {
   };
 }
 
-/** Stars and XP for a number of right answers out of ten. A star is earned with six. */
-export function scoreStage(correct: number): { stars: number; xp: number } {
-  const stars = correct >= 10 ? 3 : correct >= 8 ? 2 : correct >= 6 ? 1 : 0;
-  return { stars, xp: (correct + stars) * 10 };
-}
+/** Stars and XP for a number of right answers out of ten: the rule the server checks scores by. */
+export { scoreStage } from "@trelu/protocol";
 
 export function finish(state: QuizState, score: { stars: number; xp: number }): QuizState {
   return { ...state, finished: true, stars: score.stars, xp: score.xp };

@@ -5,11 +5,11 @@ import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import { type StudyCard, type Topic, topics } from "@/models/topic";
 import { useNavigator } from "@/platform/navigation";
+import { CoursePage } from "@/screens/course_page";
 import { TopicQuizScreen } from "@/screens/topic_quiz_screen";
 import { companionOf, isStageOpen, stageToOpenNext } from "@/screens/topics_rules";
 import { LearningStore, stages } from "@/services/learning_store";
 import { WordBankService } from "@/services/word_bank_service";
-import { AppBackground } from "@/views/app_background";
 import { showBottomSheet } from "@/views/dialog";
 import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
@@ -17,7 +17,6 @@ import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
 import { CenteredSpinner } from "@/views/spinner";
-import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
 
 const stageLooks: Record<number, { color: string; icon: ReactNode }> = {
@@ -106,67 +105,65 @@ export function TopicScreen({
 
   const _showWords = (): void => {
     const list = loadedCards.current;
-    void showBottomSheet(navigator, () => <WordSheet topic={topic} cards={list} />);
+    void showBottomSheet(navigator, () => <WordSheet topic={topic} cards={list} />, {
+      start: 0.8,
+      max: 0.95,
+    });
   };
 
   return (
-    <AppBackground showLogo>
-      <div className="course-page">
-        <div className="course-title-bar">
-          <TitleBar title={t(`topic_${topic.id}`)} />
-        </div>
-        {cards === null ? (
-          failed ? (
-            <div className="course-load-error" data-testid="load-error">
-              <span className="course-row-sub" role="alert">
-                {t("auth_error_server")}
-              </span>
-              <GoldButton
-                label={t("try_again")}
-                icon={<Icon name="refresh" size={26} />}
-                onTap={_retry}
-                testId="retry"
-              />
-            </div>
-          ) : (
-            <CenteredSpinner />
-          )
-        ) : (
-          <div className="course-list">
-            <SoftCard inset={insets(16)} color="#FFFFFF" testId="topic-header">
-              <div className="topic-header">
-                <KidFace kid={companion} size={76} zoom={2.6} ringColor="#FFFFFF" />
-                <div className="course-row-texts">
-                  <span className="topic-header-name">
-                    {/* No-break spaces: the icon stays on the line of the name's first word. */}
-                    <FitWords text={`${topic.icon}\u00a0\u00a0${t(`topic_${topic.id}`)}`} size={20} />
-                  </span>
-                  <span className="course-row-sub">{t("words_n", { n: cards.length })}</span>
-                </div>
-              </div>
-            </SoftCard>
+    <CoursePage title={t(`topic_${topic.id}`)}>
+      {cards === null ? (
+        failed ? (
+          <div className="course-load-error" data-testid="load-error">
+            <span className="course-row-sub" role="alert">
+              {t("auth_error_server")}
+            </span>
             <GoldButton
-              label={t("learn_words")}
-              icon={<Icon name="openBook" size={26} />}
-              onTap={_showWords}
-              testId="learn-words"
+              label={t("try_again")}
+              icon={<Icon name="refresh" size={26} />}
+              onTap={_retry}
+              testId="retry"
             />
-            {stages.map((stage) => {
-              const open = isStageOpen(stage, stars);
-              return (
-                <StageCard
-                  key={stage}
-                  stage={stage}
-                  stars={stars[stage - 1] ?? 0}
-                  open={open}
-                  onTap={() => onStage(stage)}
-                />
-              );
-            })}
           </div>
-        )}
-      </div>
-    </AppBackground>
+        ) : (
+          <CenteredSpinner />
+        )
+      ) : (
+        <div className="course-list">
+          <SoftCard inset={insets(16)} color="#FFFFFF" testId="topic-header">
+            <div className="topic-header">
+              <KidFace kid={companion} size={76} zoom={2.6} ringColor="#FFFFFF" />
+              <div className="course-row-texts">
+                <span className="topic-header-name">
+                  {/* No-break spaces: the icon stays on the line of the name's first word. */}
+                  <FitWords text={`${topic.icon}\u00a0\u00a0${t(`topic_${topic.id}`)}`} size={20} />
+                </span>
+                <span className="course-row-sub">{t("words_n", { n: cards.length })}</span>
+              </div>
+            </div>
+          </SoftCard>
+          <GoldButton
+            label={t("learn_words")}
+            icon={<Icon name="openBook" size={26} />}
+            onTap={_showWords}
+            testId="learn-words"
+          />
+          {stages.map((stage) => {
+            const open = isStageOpen(stage, stars);
+            return (
+              <StageCard
+                key={stage}
+                stage={stage}
+                stars={stars[stage - 1] ?? 0}
+                open={open}
+                onTap={() => onStage(stage)}
+              />
+            );
+          })}
+        </div>
+      )}
+    </CoursePage>
   );
 }
 

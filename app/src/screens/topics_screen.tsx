@@ -3,15 +3,14 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import "@/screens/topic_course.css";
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { useNavigator } from "@/platform/navigation";
+import { CoursePage } from "@/screens/course_page";
 import { TopicScreen } from "@/screens/topic_screen";
 import { type TopicRow, topicRows } from "@/screens/topics_rules";
 import { LearningStore, type StarTable } from "@/services/learning_store";
-import { AppBackground } from "@/views/app_background";
 import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { CenteredSpinner } from "@/views/spinner";
-import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
 
 export function TopicsScreen({ learnLanguage }: { learnLanguage: string }): ReactNode {
@@ -35,22 +34,17 @@ export function TopicsScreen({ learnLanguage }: { learnLanguage: string }): Reac
   };
 
   return (
-    <AppBackground showLogo>
-      <div className="course-page">
-        <div className="course-title-bar">
-          <TitleBar title={t("topics")} />
+    <CoursePage title={t("topics")}>
+      {table === null ? (
+        <CenteredSpinner />
+      ) : (
+        <div className="course-list">
+          {topicRows(table).map((row) => (
+            <TopicCard key={row.topic.id} row={row} onOpen={() => void _open(row.position)} />
+          ))}
         </div>
-        {table === null ? (
-          <CenteredSpinner />
-        ) : (
-          <div className="course-list">
-            {topicRows(table).map((row) => (
-              <TopicCard key={row.topic.id} row={row} onOpen={() => void _open(row.position)} />
-            ))}
-          </div>
-        )}
-      </div>
-    </AppBackground>
+      )}
+    </CoursePage>
   );
 }
 

@@ -212,21 +212,12 @@ describe("AccountService sign-in", () => {
     expect(sent[1]?.json).toMatchObject({ save: { vokari_xp: 70 }, token: "tok-1" });
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ["no username", { username: undefined }, { vokari_account_token: null, vokari_player_id: deviceId }],
-    ["a username that is a number", { username: 7 }, { vokari_account_token: null }],
-    ["no token", { token: undefined }, { vokari_account_token: null, vokari_account_username: null }],
-    [
-      "no player id",
-      { playerId: null },
-      {
-        vokari_account_token: "tok-1",
-        vokari_account_username: "Mia",
-        vokari_player_id: deviceId,
-        vokari_nickname: "Kitten",
-      },
-    ],
-  ])("stops at a success answer with %s, keeping what it stored before", async (_, change, expected) => {
+  it.each<[string, Record<string, unknown>]>([
+    ["no username", { username: undefined }],
+    ["a username that is a number", { username: 7 }],
+    ["no token", { token: undefined }],
+    ["no player id", { playerId: null }],
+  ])("refuses a success answer with %s and stores nothing of it", async (_, change) => {
     await preferences().setString("vokari_player_id", deviceId);
     await preferences().setString("vokari_nickname", "Kitten");
     const sent = stubServer((request) =>
@@ -235,14 +226,30 @@ describe("AccountService sign-in", () => {
     const failure = await new AccountService().login("Mia", "secret1").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ResponseFormatError);
     expect(failure).not.toBeInstanceOf(AuthException);
-    for (const [key, value] of Object.entries(expected)) expect(await stored(key), key).toBe(value);
+    const unchanged = {
+      vokari_account_token: null,
+      vokari_account_username: null,
+      vokari_player_id: deviceId,
+      vokari_nickname: "Kitten",
+    };
+    for (const [key, value] of Object.entries(unchanged)) expect(await stored(key), key).toBe(value);
     expect(sent.map((r) => r.endpoint)).toEqual(["login.php"]);
   });
 
-  it("fails a registration whose answer lacks the recovery code with an error that is not an AuthException", async () => {
+  it("reads an answer without the fields it can do without when they have another type", async () => {
+    stubServer((request) =>
+      request.endpoint === "login.php" ? loginAnswer({ country: 49, save: "none" }) : {},
+    );
+    await new AccountService().login("Mia", "secret1");
+    expect(await stored("vokari_account_token")).toBe("tok-1");
+    expect(await stored("vokari_country")).toBe(null);
+  });
+
+  it("fails a registration whose answer lacks the recovery code, before it stores the sign-in", async () => {
     stubServer((request) => (request.endpoint === "register.php" ? loginAnswer() : {}));
     const failure = await new AccountService().register("Mia", "secret1").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ResponseFormatError);
+    expect(await stored("vokari_account_token")).toBe(null);
   });
 
   it("stores nothing when a reset's recovery code is wrong", async () => {

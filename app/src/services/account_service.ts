@@ -1,15 +1,17 @@
 // The client of the six account endpoints, with every local consequence of signing up, in and
 // out: the token and account name, the account's player id, nickname and country, the merged
 // cloud save and its upload, and the wiped progress at sign-out. Holds nothing itself.
-import { ACCOUNT_TIMEOUT_MS, type ApiErrorCode, ENDPOINTS, type EndpointName } from "@trelu/protocol";
-import { preferences } from "@/platform/preferences";
 import {
-  isJsonObject,
-  type JsonObject,
-  postJson,
-  readJsonObject,
-  requireString,
-} from "@/services/api_client";
+  ACCOUNT_TIMEOUT_MS,
+  type ApiErrorCode,
+  ENDPOINTS,
+  type LoginResponse,
+  storedKeys,
+} from "@trelu/protocol";
+import { ANSWER_SCHEMAS } from "@trelu/protocol/wire";
+import type { Static } from "typebox";
+import { preferences } from "@/platform/preferences";
+import { checkAnswer, type JsonObject, postJson, readJsonObject } from "@/services/api_client";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { PlayerIdentityStore } from "@/services/player_identity_store";
 import { ProgressSync } from "@/services/progress_sync";
@@ -64,7 +66,7 @@ function errorKind(answer: JsonObject | null): AuthError {
   return AuthError.server;
 }
 
-const usernameKey = "vokari_account_username";
+const usernameKey = storedKeys.accountUsername.key;
 
 export class AccountService {
   private readonly settings = new AppSettingsStore();
@@ -84,7 +86,7 @@ export class AccountService {
     if (country !== null) body.country = country;
     const answer = await this._post(ENDPOINTS.register, body);
     await this._applyLogin(answer);
-    return requireString(answer, "recoveryCode");
+    return answer.recoveryCode;
   }
 
   /** Sets a new password with the recovery code, signs in and gives the new recovery code. */
@@ -95,7 +97,7 @@ export class AccountService {
       newPassword,
     });
     await this._applyLogin(answer);
-    return requireString(answer, "recoveryCode");
+    return answer.recoveryCode;
   }
 
   /** Signs out on the server if it can be reached, and on this device in any case. */
@@ -117,7 +119,7 @@ export class AccountService {
 
   async newRecoveryCode(): Promise<string> {
     const answer = await this._post(ENDPOINTS.newRecoveryCode, { token: (await this.sync.token()) ?? "" });
-    return requireString(answer, "recoveryCode");
+    return answer.recoveryCode;
   }
 
   /** The account name while signed in (a token is stored), else none. */
@@ -126,8 +128,14 @@ export class AccountService {
     return preferences().getString(usernameKey);
   }
 
-  /** The answer object of a 200, or an `AuthException` with the kind the answer gives. */
-  async _post(endpoint: EndpointName, body: JsonObject): Promise<JsonObject> {
+  /**
+   * The answer of a 200, checked against the endpoint's schema before anything is kept from it
+   * (another shape throws `ResponseFormatError`), or an `AuthException` with the kind the answer gives.
+   */
+  async _post<E extends keyof typeof ANSWER_SCHEMAS>(
+    endpoint: E,
+    body: JsonObject,
+  ): Promise<Static<(typeof ANSWER_SCHEMAS)[E]>> {
     let response: Awaited<ReturnType<typeof postJson>>;
     try {
       response = await postJson(endpoint, body, ACCOUNT_TIMEOUT_MS);
@@ -135,24 +143,21 @@ export class AccountService {
       throw new AuthException(AuthError.network);
     }
     const answer = readJsonObject(response);
-    if (response.status === 200 && answer !== null) return answer;
+    if (response.status === 200 && answer !== null) return checkAnswer(ANSWER_SCHEMAS[endpoint], answer);
     throw new AuthException(errorKind(answer));
   }
 
-  /**
-   * Stores the sign-in step by step; a missing or mistyped field stops it at that step with an
-   * error that is not an `AuthException`, and what was stored before stays.
-   */
-  async _applyLogin(answer: JsonObject): Promise<void> {
-    const username = requireString(answer, "username");
-    await this.sync.setToken(requireString(answer, "token"));
+  /** Stores a sign-in whose answer has been checked. */
+  async _applyLogin(answer: LoginResponse): Promise<void> {
+    const username = answer.username;
+    await this.sync.setToken(answer.token);
     await preferences().setString(usernameKey, username);
-    await this.identity.setPlayerId(requireString(answer, "playerId"));
+    await this.identity.setPlayerId(answer.playerId);
     await this.settings.setNickname(username);
     if (typeof answer.country === "string" && (await this.settings.loadCountry()) === null) {
       await this.settings.setCountry(answer.country);
     }
-    if (isJsonObject(answer.save)) await this.sync.applySave(answer.save);
+    if (answer.save !== undefined) await this.sync.applySave(answer.save);
     await this.sync.submitAll();
   }
 

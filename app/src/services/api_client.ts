@@ -1,6 +1,8 @@
 // The wire to the API server shared by the account, score and leaderboard clients: where the
 // server lives, how a request is sent and how an answer's body is read.
 import { API_PREFIX, type EndpointName, REQUEST_CONTENT_TYPE } from "@trelu/protocol";
+import type { Static, TSchema } from "typebox";
+import { Check } from "typebox/schema";
 import { currentOrigin, type HttpResponse, http } from "@/platform/http";
 
 export type JsonObject = Record<string, unknown>;
@@ -124,8 +126,39 @@ export function readJsonObject(response: HttpResponse): JsonObject | null {
   }
 }
 
-export function requireString(object: JsonObject, field: string): string {
-  const value = object[field];
-  if (typeof value !== "string") throw new ResponseFormatError(`the answer has no text "${field}"`);
-  return value;
+// A field the app can do without (an optional one) that arrives with another type is dropped,
+// as if the server had left it out; everything else must match the answer's schema.
+function withoutStrayOptionals(schema: TSchema, value: unknown): unknown {
+  const shape = schema as {
+    type?: unknown;
+    properties?: Record<string, TSchema>;
+    required?: readonly string[];
+    items?: TSchema;
+    anyOf?: readonly TSchema[];
+  };
+  if (shape.anyOf !== undefined && isJsonObject(value)) {
+    const objectShape = shape.anyOf.find((option) => (option as { type?: unknown }).type === "object");
+    return objectShape === undefined ? value : withoutStrayOptionals(objectShape, value);
+  }
+  if (shape.type === "array" && shape.items !== undefined && Array.isArray(value)) {
+    const items = shape.items;
+    return value.map((item) => withoutStrayOptionals(items, item));
+  }
+  if (shape.properties === undefined || !isJsonObject(value)) return value;
+  const required = new Set(shape.required ?? []);
+  const kept: JsonObject = {};
+  for (const [field, member] of Object.entries(value)) {
+    const memberSchema = shape.properties[field];
+    if (memberSchema === undefined) kept[field] = member;
+    else if (required.has(field) || Check(memberSchema, member))
+      kept[field] = withoutStrayOptionals(memberSchema, member);
+  }
+  return kept;
+}
+
+/** The answer checked against its schema; any other shape throws `ResponseFormatError`. */
+export function checkAnswer<S extends TSchema>(schema: S, value: unknown): Static<S> {
+  const answer = withoutStrayOptionals(schema, value);
+  if (!Check(schema, answer)) throw new ResponseFormatError("the answer does not have the expected shape");
+  return answer;
 }

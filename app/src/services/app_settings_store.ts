@@ -1,16 +1,18 @@
 // The user's settings in the preference store: nickname, country, interface language and the
 // flag journey's answer time. Holds nothing itself, so any number of instances agree.
+
+import { storedKeys } from "@trelu/protocol";
 import { preferences } from "@/platform/preferences";
 
-const nicknameKey = "vokari_nickname";
-const countryKey = "vokari_country";
-const targetLanguageKey = "vokari_target_language";
-const answerSecondsKey = "vokari_answer_seconds";
+const nicknameKey = storedKeys.nickname.key;
+const countryKey = storedKeys.country.key;
+const targetLanguageKey = storedKeys.targetLanguage.key;
+const answerSecondsKey = storedKeys.answerSeconds.key;
 
 /** The answer times the flag journey offers, in seconds. */
 export const allowedAnswerSeconds: readonly number[] = [5, 10, 15];
-export const defaultAnswerSeconds = 5;
-export const defaultTargetLanguage = "tr";
+export const defaultAnswerSeconds: number = storedKeys.answerSeconds.default;
+export const defaultTargetLanguage: string = storedKeys.targetLanguage.default;
 
 export class AppSettingsStore {
   /** The stored nickname, unchanged (it may be blank: callers test it), or none. */

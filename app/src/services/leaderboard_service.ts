@@ -6,29 +6,19 @@ import {
   ENDPOINTS,
   LEADERBOARD_LIMIT,
   LEADERBOARD_TIMEOUT_MS,
+  type LeaderboardEntryJson,
   type LeaderboardScope,
   SCORE_TIMEOUT_MS,
 } from "@trelu/protocol";
+import { LeaderboardResponseSchema } from "@trelu/protocol/wire";
 import {
+  checkAnswer,
   getWithQuery,
-  isJsonObject,
   type JsonObject,
   postJson,
   ResponseFormatError,
   readJsonObject,
 } from "@/services/api_client";
-
-function requiredInteger(json: JsonObject, field: string): number {
-  const value = json[field];
-  if (!Number.isSafeInteger(value))
-    throw new ResponseFormatError(`a leaderboard row needs a whole "${field}"`);
-  return value as number;
-}
-
-function optionalInteger(json: JsonObject, field: string): number | null {
-  const value = json[field];
-  return Number.isSafeInteger(value) ? (value as number) : null;
-}
 
 /** One row of a board. */
 export class LeaderboardEntry {
@@ -42,17 +32,12 @@ export class LeaderboardEntry {
     readonly me: boolean,
   ) {}
 
-  /** Reads one entry object; a missing or mistyped `rank`, `nickname` or `totalScore` throws. */
-  static fromJson(json: unknown): LeaderboardEntry {
-    if (!isJsonObject(json)) throw new ResponseFormatError("a leaderboard row must be an object");
-    const nickname = json.nickname;
-    if (typeof nickname !== "string")
-      throw new ResponseFormatError('a leaderboard row needs a text "nickname"');
+  static fromJson(json: LeaderboardEntryJson): LeaderboardEntry {
     return new LeaderboardEntry(
-      requiredInteger(json, "rank"),
-      nickname,
-      typeof json.country === "string" ? json.country : null,
-      requiredInteger(json, "totalScore"),
+      json.rank,
+      json.nickname,
+      json.country ?? null,
+      json.totalScore,
       json.me === true,
     );
   }
@@ -117,14 +102,12 @@ export class LeaderboardService {
     if (response.status !== 200) throw new Error(`Leaderboard request failed (${response.status})`);
     const json = readJsonObject(response);
     if (json === null) throw new ResponseFormatError("the leaderboard answer is not a JSON object");
-    if (!Array.isArray(json.rankings))
-      throw new ResponseFormatError('the leaderboard answer has no "rankings" list');
-    const rankings = json.rankings.map((row) => LeaderboardEntry.fromJson(row));
-    const me = isJsonObject(json.me) ? json.me : null;
+    const answer = checkAnswer(LeaderboardResponseSchema, json);
+    const me = answer.me ?? null;
     return new LeaderboardPage(
-      rankings,
-      me === null ? null : optionalInteger(me, "rank"),
-      me === null ? null : optionalInteger(me, "totalScore"),
+      answer.rankings.map((row) => LeaderboardEntry.fromJson(row)),
+      me?.rank ?? null,
+      me?.totalScore ?? null,
     );
   }
 }

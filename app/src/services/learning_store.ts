@@ -1,6 +1,8 @@
 // The child's progress in the topic course (stars and best score per stage and learned language,
 // XP, the day streak) and the child's profile (avatar and learned language). Nothing is kept in
 // memory: every operation goes to the preference store, so any number of instances agree.
+
+import { STAGES_PER_TOPIC, stageBoardPoints, storedKeyFamilies, storedKeys } from "@trelu/protocol";
 import { type Kid, kidFromName } from "@/models/kid";
 import { type TopicId, topics } from "@/models/topic";
 import { preferences } from "@/platform/preferences";
@@ -9,23 +11,17 @@ import { preferences } from "@/platform/preferences";
 export type StarTable = Readonly<Partial<Record<TopicId, readonly number[]>>>;
 
 /** The stage numbers of every topic. */
-export const stages: readonly number[] = [1, 2, 3];
+export const stages: readonly number[] = Array.from({ length: STAGES_PER_TOPIC }, (_, i) => i + 1);
 
-const xpKey = "vokari_xp";
-const streakKey = "vokari_day_streak";
-const lastDayKey = "vokari_last_day";
-const kidKey = "vokari_kid";
-const learnLanguageKey = "vokari_learn_language";
+const xpKey = storedKeys.xp.key;
+const streakKey = storedKeys.dayStreak.key;
+const lastDayKey = storedKeys.lastDay.key;
+const kidKey = storedKeys.kid.key;
+const learnLanguageKey = storedKeys.learnLanguage.key;
+const starsKey = storedKeyFamilies.stars.key;
+const bestKey = storedKeyFamilies.best.key;
 
-function starsKey(lang: string, topic: TopicId, stage: number): string {
-  return `vokari_stars_${lang}_${topic}_${stage}`;
-}
-
-function bestKey(lang: string, topic: TopicId, stage: number): string {
-  return `vokari_best_${lang}_${topic}_${stage}`;
-}
-
-/** A local date as stored in "vokari_last_day": year-month-day without leading zeros. */
+/** A local date as the last day played is stored: year-month-day without leading zeros. */
 function dayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
@@ -76,7 +72,7 @@ export class LearningStore {
     await raiseTo(bestKey(lang, topic, stage), rightAnswers);
   }
 
-  /** 10 points per best right answer and per star, over all stages of all topics (at most 11700). */
+  /** 10 points per best right answer and per star, over all stages of all topics. */
   async courseScore(lang: string): Promise<number> {
     const prefs = preferences();
     let score = 0;
@@ -84,7 +80,7 @@ export class LearningStore {
       for (const stage of stages) {
         const best = (await prefs.getInt(bestKey(lang, topic.id, stage))) ?? 0;
         const stars = (await prefs.getInt(starsKey(lang, topic.id, stage))) ?? 0;
-        score += 10 * best + 10 * stars;
+        score += stageBoardPoints(best, stars);
       }
     }
     return score;

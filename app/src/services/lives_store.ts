@@ -1,14 +1,15 @@
 // Lives of the flag journey: five at most, one back every twenty minutes. Refills are applied
 // lazily whenever somebody asks for the lives, so nothing runs in the background.
+import { storedKeys } from "@trelu/protocol";
 import { type PreferenceStore, preferences } from "@/platform/preferences";
 
 export const maxLives = 5;
 /** One life comes back per refill period. */
 export const refillPeriodMs = 20 * 60 * 1000;
 
-const countKey = "vokari_lives_count";
+const countKey = storedKeys.livesCount.key;
 /** Start of the running refill period; present exactly while lives are below the maximum. */
-const startKey = "vokari_lives_last_lost_at";
+const startKey = storedKeys.livesLastLostAt.key;
 
 function clampLives(value: number): number {
   return Math.min(Math.max(value, 0), maxLives);

@@ -1,9 +1,11 @@
 // The anonymous player id under which this device's scores are ranked. Signing in replaces it
 // with the account's id; signing out gives the device a fresh one.
+
+import { storedKeys } from "@trelu/protocol";
 import { preferences } from "@/platform/preferences";
 import { randomUuid } from "@/platform/uuid";
 
-const playerIdKey = "vokari_player_id";
+const playerIdKey = storedKeys.playerId.key;
 
 export class PlayerIdentityStore {
   /** The stored id; a device without one gets a new random id, stored at once. */

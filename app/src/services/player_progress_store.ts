@@ -1,14 +1,16 @@
 // Results of the flag journey: the best result of every finished level, kept in one track per
 // number of travel languages, and the languages the child travels with now.
+
+import { storedKeyFamilies, storedKeys } from "@trelu/protocol";
 import { LevelResult } from "@/models/level_result";
 import { type PreferenceStore, preferences } from "@/platform/preferences";
 
 export const journeyLevelCount = 30;
 export const maxTravelLanguages = 4;
 
-const languagesKey = "vokari_flag_languages";
-const legacyKey = "vokari_level_results_v1";
-const migratedKey = "vokari_journeys_migrated";
+const languagesKey = storedKeys.flagLanguages.key;
+const legacyKey = storedKeys.legacyLevelResults.key;
+const migratedKey = storedKeys.journeysMigrated.key;
 
 /** A stored track that is not a JSON object of level results. The stored text is left as it is. */
 export class TrackFormatError extends Error {
@@ -55,7 +57,7 @@ export class PlayerProgressStore {
   constructor(readonly languageCount: number | null = null) {}
 
   static trackKey(count: number): string {
-    return `vokari_journey_n${count}`;
+    return storedKeyFamilies.journeyTrack.key(count);
   }
 
   /** The current travel languages, 1 to 4 codes; [fallback] when none are stored. */

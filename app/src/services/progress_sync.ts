@@ -1,7 +1,13 @@
 // Ties the local progress to the server: the sign-in token, the cloud save (packing it, and
 // merging one received at sign-in), the course boards and the one request that uploads it all.
 // Holds nothing itself: every call goes to the preference store.
-import { type CloudSave, isCloudSaveKey, LANGUAGE_CODES } from "@trelu/protocol";
+import {
+  type CloudSave,
+  holdsLevelResults,
+  isCloudSaveKey,
+  LANGUAGE_CODES,
+  storedKeys,
+} from "@trelu/protocol";
 import { t } from "@/l10n/ui_language";
 import { LevelResult } from "@/models/level_result";
 import { preferences } from "@/platform/preferences";
@@ -12,8 +18,7 @@ import { LearningStore } from "@/services/learning_store";
 import { PlayerIdentityStore } from "@/services/player_identity_store";
 import { PlayerProgressStore } from "@/services/player_progress_store";
 
-const tokenKey = "vokari_account_token";
-const legacyResultsKey = "vokari_level_results_v1";
+const tokenKey = storedKeys.accountToken.key;
 
 const jsonBlanks = " \t\n\r";
 
@@ -134,8 +139,7 @@ export class ProgressSync {
     const prefs = preferences();
     for (const [key, value] of Object.entries(save)) {
       if (!this._isSaved(key)) continue;
-      const holdsResults = key === legacyResultsKey || key.startsWith("vokari_journey_");
-      if (holdsResults) {
+      if (holdsLevelResults(key)) {
         // Only a text: a number stored under a journey key would make that track unreadable.
         if (typeof value === "string") await this._mergeLevelResults(key, value);
       } else if (Number.isSafeInteger(value)) {

@@ -1,7 +1,9 @@
 // The words a child has set aside in study ("I know this"), for all languages together.
+
+import { storedKeys } from "@trelu/protocol";
 import { preferences } from "@/platform/preferences";
 
-const dismissedKey = "vokari_study_dismissed_words_v1";
+const dismissedKey = storedKeys.studyDismissedWords.key;
 
 async function readIds(): Promise<Set<string>> {
   // A Set keeps the first place of a repeated id.

@@ -1,5 +1,6 @@
 // The shipped word asset, read from disk through the word bank as the app reads it.
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { topics } from "@/models/topic";
@@ -58,5 +59,78 @@ describe("the shipped word asset", () => {
       const cards = await bank.cardsFor(topic, learn, ui);
       expect(cards.length, topic.id).toBeGreaterThanOrEqual(2);
     }
+  });
+});
+
+const languages = ["en", "es", "fr", "de", "ar", "zh", "hi", "bn", "ru", "tr"];
+
+/** Every course topic's cards for every pair of a learned and a different UI language, per learned language. */
+async function courseCards(bank: WordBankService): Promise<Map<string, string>> {
+  const cards = new Map<string, string>();
+  for (const learn of languages) {
+    const all = [];
+    for (const ui of languages) {
+      if (ui === learn) continue;
+      for (const topic of topics) all.push(await bank.cardsFor(topic, learn, ui));
+    }
+    cards.set(learn, JSON.stringify(all));
+  }
+  return cards;
+}
+
+/** The asset with `extra` words appended, as the word bank would load it. */
+function bankWith(
+  extra: readonly { word: string; lang: string; tr: string; displayAr?: string }[],
+): WordBankService {
+  const asset = JSON.parse(readFileSync(assetFile, "utf8")) as { languages: unknown[]; words: unknown[] };
+  const grown = JSON.stringify({ languages: asset.languages, words: [...asset.words, ...extra] });
+  setAssetLoader(async () => grown);
+  return new WordBankService();
+}
+
+describe("the course's cards as the words grow", () => {
+  // A fingerprint of every course card per learned language. Words for the journey come after the
+  // course's concepts and belong to no topic, so growing the asset leaves these as they are; only a
+  // deliberate change to a course word may, and then the fingerprint is renewed with it.
+  const fingerprints: Record<string, string> = {
+    ar: "812eeb0eeefc3854",
+    bn: "82333eea1ba49772",
+    de: "84b347985768477f",
+    en: "0418c48ae7dbe23c",
+    es: "bcbbc25c320888b3",
+    fr: "08a3ae43f81813ff",
+    hi: "4417af82f11b25d3",
+    ru: "bbe1aa5c570e5c3c",
+    tr: "94a460fde78d538e",
+    zh: "675cba5095995961",
+  };
+
+  it("are those the course was reviewed with", async () => {
+    const found: Record<string, string> = {};
+    for (const [learn, cards] of await courseCards(new WordBankService())) {
+      found[learn] = createHash("sha256").update(cards).digest("hex").slice(0, 16);
+    }
+    expect(found).toEqual(fingerprints);
+  });
+
+  it("stay the same when the concepts beyond the course are added to the asset", async () => {
+    const before = await courseCards(new WordBankService());
+    const staged = join(import.meta.dirname, "../../../content/journey/concepts.tsv");
+    const keys = existsSync(staged)
+      ? readFileSync(staged, "utf8")
+          .trim()
+          .split("\n")
+          .slice(1)
+          .map((line) => line.split("\t")[2] as string)
+      : ["bulut", "çocuk"];
+    const extra = keys.flatMap((tr) =>
+      languages.map((lang) => ({
+        word: `${lang} ${tr}`,
+        lang,
+        tr,
+        ...(lang === "ar" ? { displayAr: tr } : {}),
+      })),
+    );
+    expect(await courseCards(bankWith(extra))).toEqual(before);
   });
 });

@@ -5,7 +5,7 @@ import { UiLanguage } from "@/l10n/ui_language";
 import { Language } from "@/models/language";
 import type { LevelDef } from "@/models/level_def";
 import { Question } from "@/models/question";
-import type { StudyCard, Topic } from "@/models/topic";
+import { type StudyCard, type Topic, topicCardTexts } from "@/models/topic";
 import { Word } from "@/models/word";
 import { emojiForWord, extraWordEmojis, noPictureEmoji } from "@/models/word_visuals";
 import { loadTextAsset } from "@/platform/assets";
@@ -188,26 +188,18 @@ export class WordBankService {
   /** The topic's cards in the order of its indices; concepts that cannot make a card are left out. */
   async cardsFor(topic: Topic, learnLanguage: string, uiLanguage: string): Promise<StudyCard[]> {
     const bank = await this._ensureLoaded();
-    const order = this._conceptOrder(bank);
-    const cards: StudyCard[] = [];
-    for (const index of topic.indices) {
-      if (index >= order.length) continue;
-      const concept = order[index] as string;
-      const word = this._wordFor(bank, learnLanguage, concept)?.displayFor(uiLanguage);
-      const meaning = this._wordFor(bank, uiLanguage, concept)?.displayFor(uiLanguage);
-      if (word === undefined || meaning === undefined) continue;
-      if (sameText(word, meaning)) continue;
-      const extra = extraWordEmojis.get(concept);
+    const words = { wordFor: (lang: string, concept: string) => this._wordFor(bank, lang, concept) };
+    return topicCardTexts(topic, this._conceptOrder(bank), words, learnLanguage, uiLanguage).map((card) => {
+      const extra = extraWordEmojis.get(card.concept);
       let emoji: string | null;
       if (extra !== undefined) {
         emoji = extra === "" ? null : extra;
       } else {
-        const basic = emojiForWord(concept);
+        const basic = emojiForWord(card.concept);
         emoji = basic === noPictureEmoji ? null : basic;
       }
-      cards.push({ concept, word, meaning, emoji });
-    }
-    return cards;
+      return { ...card, emoji };
+    });
   }
 
   /**

@@ -63,6 +63,21 @@ describe("dialogs and sheets", () => {
     expect(screen.getByText("page")).toBeTruthy();
     expect(navigator.stack).toHaveLength(2);
   });
+
+  it("a dialog's close with a page opened over it closes neither", () => {
+    const navigator = setup();
+    let close: (value?: unknown) => void = () => {};
+    act(() => {
+      void showAppDialog(navigator, (c) => {
+        close = c;
+        return "dialog";
+      });
+    });
+    act(() => void navigator.push(<div>above</div>));
+    act(() => close("too early"));
+    expect(navigator.stack).toHaveLength(3);
+    expect(screen.getByText("above")).toBeTruthy();
+  });
 });
 
 describe("snack bar", () => {

@@ -2,7 +2,7 @@
 // closes them like a page; what lies below stays visible behind a dim backdrop.
 import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import "@/views/chrome.css";
-import type { StackNavigator } from "@/platform/navigation";
+import type { Route, StackNavigator } from "@/platform/navigation";
 
 export type Close<T> = (value?: T) => void;
 
@@ -14,24 +14,19 @@ export interface OverlayOptions {
   dismissible?: boolean | (() => boolean);
 }
 
-/** Pushes an overlay whose `close` closes it once, and never the page below it. */
+/** Pushes an overlay whose `close` closes that overlay only, and never a page below or above it. */
 function openOverlay<T>(
   navigator: StackNavigator,
   build: (close: Close<T>) => ReactNode,
   backCloses: boolean | (() => boolean) = true,
 ): Promise<T | undefined> {
-  let closed = false;
+  let route: Route | null = null;
   const close: Close<T> = (value) => {
-    if (closed) return;
-    closed = true;
-    navigator.pop(value);
+    if (route !== null) navigator.popRoute(route, value);
   };
-  const result = navigator.push<T>(build(close), { fullPage: false, backCloses });
-  // Closed some other way (the back button): a late close() must not close the page below.
-  void result.then(() => {
-    closed = true;
-  });
-  return result;
+  const pushed = navigator.push<T>(build(close), { fullPage: false, backCloses });
+  route = pushed.route;
+  return pushed;
 }
 
 /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
@@ -66,15 +61,34 @@ export function showAppDialog<T>(
   );
 }
 
-function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void }): ReactNode {
+/** A sheet that opens at `start` of the screen's height and grows to `max` (fractions of it). */
+export interface SheetHeight {
+  start: number;
+  max: number;
+}
+
+function Sheet({
+  children,
+  height,
+  onClose,
+}: {
+  children: ReactNode;
+  height?: SheetHeight;
+  onClose: () => void;
+}): ReactNode {
   const start = useRef<number | null>(null);
   const [drag, setDrag] = useState(0);
+  // Dragged up by its handle or its list scrolled, a growing sheet takes its full height.
+  const [grown, setGrown] = useState(false);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     start.current = event.clientY;
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
-    if (start.current !== null) setDrag(Math.max(0, event.clientY - start.current));
+    if (start.current === null) return;
+    const moved = event.clientY - start.current;
+    if (moved < -24) setGrown(true);
+    setDrag(Math.max(0, moved));
   };
   const onPointerUp = (): void => {
     if (start.current === null) return;
@@ -82,12 +96,16 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
     if (drag > 90) onClose();
     else setDrag(0);
   };
+  const sized =
+    height === undefined
+      ? {}
+      : { blockSize: `${(grown ? height.max : height.start) * 100}dvh`, maxBlockSize: "none" };
   return (
     <div
       className="bottom-sheet"
       role="dialog"
       aria-modal="true"
-      style={{ transform: `translateY(${drag}px)` }}
+      style={{ transform: `translateY(${drag}px)`, ...sized }}
     >
       <div
         className="bottom-sheet-grip"
@@ -99,15 +117,26 @@ function Sheet({ children, onClose }: { children: ReactNode; onClose: () => void
       >
         <span className="bottom-sheet-handle" />
       </div>
-      <div className="bottom-sheet-body">{children}</div>
+      <div
+        className="bottom-sheet-body"
+        onScroll={(event) => {
+          if (height !== undefined && event.currentTarget.scrollTop > 0) setGrown(true);
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
 
-/** Opens a sheet from the bottom edge; dragging its handle down or tapping outside closes it. */
+/**
+ * Opens a sheet from the bottom edge; dragging its handle down or tapping outside closes it.
+ * `height`: for a sheet of a set height that grows, instead of one as high as its content.
+ */
 export function showBottomSheet<T>(
   navigator: StackNavigator,
   content: (close: Close<T>) => ReactNode,
+  height?: SheetHeight,
 ): Promise<T | undefined> {
   return openOverlay<T>(navigator, (close) => (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only catches taps beside the dialog; Escape closes it too
@@ -122,7 +151,9 @@ export function showBottomSheet<T>(
         if (event.key === "Escape") close();
       }}
     >
-      <Sheet onClose={() => close()}>{content(close)}</Sheet>
+      <Sheet height={height} onClose={() => close()}>
+        {content(close)}
+      </Sheet>
     </div>
   ));
 }

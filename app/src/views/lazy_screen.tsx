@@ -11,8 +11,14 @@ export interface LazyScreen<P extends object> {
   preload(): void;
 }
 
-/** A screen whose code is fetched on first use; a spinner shows until it has arrived. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+/**
+ * A screen whose code is fetched on first use; `loading` (a spinner unless given) shows until it
+ * has arrived.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loading: (props: P) => ReactNode = () => <CenteredSpinner />,
+): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> => {
     pending ??= load().catch((error: unknown) => {
@@ -28,7 +34,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function Screen(props: P): ReactNode {
     return (
       <LoadFailure onRetry={() => (Loaded = lazy(async () => ({ default: await fetchCode() })))}>
-        <Suspense fallback={<CenteredSpinner />}>
+        <Suspense fallback={loading(props)}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailure>
