@@ -48,6 +48,17 @@ async function answerWord(page: Page, right: boolean): Promise<void> {
 async function atQuestion(page: Page, n: number): Promise<void> {
   await expect(page.getByText(`Question ${n}/10`)).toBeVisible();
   await expect(page.locator('[data-testid^="option-"][data-state="correct"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="flag-"][data-state="correct"]')).toHaveCount(0);
+}
+
+/** Answers the ten questions of a one-language level right, each after the one before has gone. */
+async function answerAllRight(page: Page): Promise<void> {
+  for (let n = 1; n <= 10; n++) {
+    await atQuestion(page, n);
+    // One language: every question starts with the meanings, never with flags.
+    await expect(page.locator('[data-testid^="flag-"]')).toHaveCount(0);
+    await answerWord(page, true);
+  }
 }
 
 test.describe("flag journey", () => {
@@ -66,12 +77,7 @@ test.describe("flag journey", () => {
     const upload = page.waitForRequest(
       (request) => request.method() === "POST" && request.url().endsWith("/api/trelu/submit_score.php"),
     );
-    for (let n = 1; n <= 10; n++) {
-      await atQuestion(page, n);
-      // One language: every question starts with the meanings, never with flags.
-      await expect(page.locator('[data-testid^="flag-"]')).toHaveCount(0);
-      await answerWord(page, true);
-    }
+    await answerAllRight(page);
     // 10 × 10 for the meanings and, with a run target of 2, five bonuses of 15.
     await expect(page.getByTestId("level-complete")).toBeVisible();
     await expect(page.getByTestId("level-complete-score")).toHaveText("Score: 175");
@@ -211,12 +217,48 @@ test.describe("flag journey", () => {
     await expect(page.getByText("Which language is this word from?")).toBeVisible();
     await expect(page.getByTestId("flag-es")).toBeVisible();
     await expect(page.getByTestId("flag-fr")).toBeVisible();
-    const langs = languagesOf.get(await shownWord(page)) ?? new Set();
-    const right = langs.has("es") ? "es" : "fr";
-    await page.getByTestId(`flag-${right}`).tap();
-    await expect(page.getByTestId(`flag-${right}`)).toHaveAttribute("data-state", "correct");
-    await expect(page.getByTestId("level-score")).toHaveText("Score: 5");
-    await expect(page.locator('[data-testid^="option-"]').first()).toBeVisible();
+    // A word spelt alike in Spanish and French may be either's: the first word of one language only
+    // decides, and a right flag leads on to its meanings.
+    for (let n = 1; n <= 10; n++) {
+      await atQuestion(page, n);
+      const langs = languagesOf.get(await shownWord(page)) ?? new Set();
+      const right = langs.has("es") ? "es" : "fr";
+      const before = Number((await page.getByTestId("level-score").innerText()).replace(/\D/g, ""));
+      await page.getByTestId(`flag-${right}`).tap();
+      if (langs.has("es") && langs.has("fr")) {
+        await expect(
+          page.getByText(`Question ${n + 1}/10`).or(page.getByText("Which one means")),
+        ).toBeVisible();
+        if ((await page.getByText("Which one means").count()) === 0) continue;
+        await answerWord(page, false);
+        continue;
+      }
+      await expect(page.getByTestId(`flag-${right}`)).toHaveAttribute("data-state", "correct");
+      await expect(page.getByTestId("level-score")).toHaveText(`Score: ${before + 5}`);
+      await expect(page.locator('[data-testid^="option-"]').first()).toBeVisible();
+      return;
+    }
+    throw new Error("no word of one language only in ten questions");
+  });
+
+  test("Next Level with no life left only drives the bus on", async ({ page }) => {
+    await seedReturningChild(page, { vokari_journey_n1: '{"1":{"score":90,"stars":2}}', vokari_bus_n1: 1 });
+    await openMap(page);
+    await expect(page.getByTestId("level-badge-2")).toHaveAttribute("data-state", "current");
+    await page.getByTestId("level-badge-2").tap();
+    await answerAllRight(page);
+    await expect(page.getByTestId("level-complete")).toBeVisible();
+    // The lives ran out meanwhile (another level played on this phone, say).
+    await page.evaluate((now) => {
+      localStorage.setItem("vokari_lives_count", "0");
+      localStorage.setItem("vokari_lives_last_lost_at", String(now));
+    }, Date.now());
+    await page.getByTestId("level-next").tap();
+    await expect(page.getByTestId("journey-bus")).toHaveAttribute("data-bus-at", "2");
+    expect(await stored(page, "vokari_bus_n1")).toBe(2);
+    await expect(page.getByTestId("level-badge-3")).toHaveAttribute("data-state", "current");
+    await expect(page.getByTestId("lives-indicator")).toHaveText("0");
+    await expect(page.getByTestId("level-screen")).toHaveCount(0);
   });
 
   test("a stored track that cannot be read says so, stays as it was, and the child can go back", async ({
