@@ -40,6 +40,8 @@ import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 
 const fallbackWidth = 400;
+/** How long after its 1600 ms a drive is taken as over, whatever its animations say. */
+const DRIVE_GRACE_MS = 250;
 const fallbackHeight = 700;
 
 interface MapData {
@@ -78,6 +80,7 @@ export function LevelMapScreen(): ReactNode {
   const untilRef = useRef<number | null>(null);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
   const drive = useRef<Animation[]>([]);
+  const driveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mapArea = useRef<HTMLDivElement>(null);
   /** The data on screen, for the steps that run after a wait. */
   const dataRef = useRef<MapData | null>(null);
@@ -134,7 +137,15 @@ export function LevelMapScreen(): ReactNode {
       }
     }
     drive.current = animations;
-    await Promise.all(animations.map((animation) => animation.finished.catch(() => {})));
+    // The drive ends on time even where an animation never reports that it finished (a page in
+    // the background, a browser without animations).
+    await Promise.race([
+      Promise.all(animations.map((animation) => animation.finished.catch(() => {}))),
+      new Promise<void>((resolve) => {
+        driveTimer.current = setTimeout(resolve, DRIVE_MS + DRIVE_GRACE_MS);
+      }),
+    ]);
+    clearTimeout(driveTimer.current);
     drive.current = [];
     driving.current = false;
     if (!shown.current) return;
@@ -248,6 +259,7 @@ export function LevelMapScreen(): ReactNode {
       shown.current = false;
       if (countdown.current !== null) clearInterval(countdown.current);
       for (const animation of drive.current) animation.cancel();
+      clearTimeout(driveTimer.current);
     };
   }, []);
 
