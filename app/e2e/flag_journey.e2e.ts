@@ -51,13 +51,17 @@ async function atQuestion(page: Page, n: number): Promise<void> {
   await expect(page.locator('[data-testid^="flag-"][data-state="correct"]')).toHaveCount(0);
 }
 
-/** Answers the ten questions of a one-language level right, each after the one before has gone. */
+/**
+ * Answers the ten questions of a one-language level right, each after the one before has gone;
+ * on levels 1 to 3 every second right meaning in a row earns the bonus, with its message.
+ */
 async function answerAllRight(page: Page): Promise<void> {
   for (let n = 1; n <= 10; n++) {
     await atQuestion(page, n);
     // One language: every question starts with the meanings, never with flags.
     await expect(page.locator('[data-testid^="flag-"]')).toHaveCount(0);
     await answerWord(page, true);
+    if (n % 2 === 0) await expect(page.getByTestId("snack-bar")).toHaveText("🔥 Streak Bonus +15!");
   }
 }
 
