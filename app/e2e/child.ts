@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 
-export interface WordRow {
+interface WordRow {
   word: string;
   lang: string;
   tr: string;
