@@ -74,7 +74,11 @@ async function courseCards(bank: WordBankService): Promise<Map<string, string>> 
     const all = [];
     for (const ui of languages) {
       if (ui === learn) continue;
-      for (const topic of topics) all.push(await bank.cardsFor(topic, learn, ui));
+      // What a card shows; how it is spoken is not part of what the course was reviewed with.
+      for (const topic of topics) {
+        const shown = await bank.cardsFor(topic, learn, ui);
+        all.push(shown.map(({ concept, word, meaning, emoji }) => ({ concept, word, meaning, emoji })));
+      }
     }
     cards.set(learn, JSON.stringify(all));
   }
