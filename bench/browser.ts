@@ -52,7 +52,11 @@ export function serve(root: string): Promise<Server> {
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || !existsSync(file) || path.endsWith("/"))
       file = join(root, "index.html");
-    response.writeHead(200, { "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
+      // The word asset may be kept, so that a page loaded earlier leaves it in the browser's cache.
+      ...(extname(file) === ".json" ? { "Cache-Control": "max-age=3600" } : {}),
+    });
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));

@@ -125,6 +125,8 @@ test.describe("flag journey", () => {
     await seedReturningChild(page);
     await openMap(page);
     await expect(page.getByTestId("lives-indicator")).toHaveText("5");
+    // Once the map takes taps (a page just opened ignores them for a moment), two quick touches.
+    await page.getByTestId("level-badge-1").tap({ trial: true });
     const box = await page.getByTestId("level-badge-1").boundingBox();
     if (box === null) throw new Error("level 1 is not on screen");
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -171,6 +173,13 @@ test.describe("flag journey", () => {
     await page.clock.runFor(3000);
     await expect.poll(seconds).toBeLessThanOrEqual(first - 3);
     expect(await stored(page, "vokari_journey_n1")).toBeNull();
+
+    // Studying meanwhile opens over the level; coming back shows the same overlay.
+    await page.getByTestId("level-study").tap();
+    await expect(page.getByTestId("study-screen")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("study-screen")).toHaveCount(0);
+    await expect(page.getByTestId("out-of-lives")).toBeVisible();
 
     await page.getByTestId("level-back-to-map").tap();
     await expect(page.getByTestId("out-of-lives")).toHaveCount(0);

@@ -263,7 +263,7 @@ describe("HomeScreen", () => {
 
   it("draws the entries whose screens are not there yet as disabled, and opens the journey's map", async () => {
     await showHome();
-    for (const id of ["home-study", "home-rankings"]) {
+    for (const id of ["home-rankings"]) {
       expect(screen.getByTestId(id).tagName).not.toBe("BUTTON");
     }
     expect((screen.getByTestId("home-settings") as HTMLButtonElement).disabled).toBe(true);

@@ -42,13 +42,21 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const LevelMapScreen = lazyScreen(() => import("@/screens/level_map_screen").then((m) => m.LevelMapScreen));
+const StudyScreen = lazyScreen(
+  () => import("@/screens/study_screen").then((m) => m.StudyScreen),
+  () => <CoursePageLoading title={t("study_words")} />,
+);
+const LevelMapScreen = lazyScreen(
+  () => import("@/screens/level_map_screen").then((m) => m.LevelMapScreen),
+  () => <CoursePageLoading title={t("flag_journey")} />,
+);
 const pages = [
   TopicQuizScreen,
   TopicScreen,
   TopicsScreen,
   KidSelectScreen,
   LearnLanguageScreen,
+  StudyScreen,
   LevelMapScreen,
 ];
 
@@ -340,9 +348,14 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-journey"
           onTap={() => void _push(<LevelMapScreen />)}
         />
-        {/* Study and rankings are not part of the app yet: drawn, but disabled. */}
+        {/* The rankings are not part of the app yet: drawn, but disabled. */}
         <div className="home-small-row">
-          <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
+          <_SmallMode
+            icon="📖"
+            label={t("study_words")}
+            testId="home-study"
+            onTap={() => _push(<StudyScreen />)}
+          />
           <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
         </div>
       </div>

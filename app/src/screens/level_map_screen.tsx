@@ -12,6 +12,7 @@ import type { LevelResult } from "@/models/level_result";
 import { onNextFrame } from "@/platform/frames";
 import { useNavigator, useRoute, useUncovered } from "@/platform/navigation";
 import { preferences } from "@/platform/preferences";
+import { CoursePageLoading } from "@/screens/course_page";
 import {
   badgeKind,
   busKey,
@@ -33,11 +34,18 @@ import { JourneyLayout, LEVEL_COUNT, MAP_HEIGHT, MeasuredPath, type Point } from
 import { BUS_WIDTH, JourneyBus, JourneyMapPainter } from "@/views/journey_map";
 import { formatCountdown } from "@/views/journey_time";
 import { KidFace } from "@/views/kid_image";
+import { lazyScreen } from "@/views/lazy_screen";
 import { GoldButton, SoftCard, StarRow } from "@/views/learn_ui";
 import { LivesIndicator } from "@/views/lives_indicator";
 import { showSnackBar } from "@/views/snack_bar";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
+
+// The study screen is needed only when the lives run out: its code is fetched then.
+const StudyScreen = lazyScreen(
+  () => import("@/screens/study_screen").then((m) => m.StudyScreen),
+  () => <CoursePageLoading title={t("study_words")} />,
+);
 
 const fallbackWidth = 400;
 /** How long after its 1600 ms a drive is taken as over, whatever its animations say. */
@@ -174,9 +182,9 @@ export function LevelMapScreen(): ReactNode {
     if (shown.current) await _load(result === "next");
   };
 
-  /** The one place the study screen is opened from: over the level the child waits in. */
+  /** Study while waiting for a life: the study screen opens over the level, which stays below. */
   const openStudy = (): void => {
-    // The study screen is not part of the app yet; once it is, it is pushed here.
+    void navigator.push(<StudyScreen />);
   };
 
   const _load = async (openNext = false): Promise<void> => {

@@ -45,10 +45,7 @@ export interface LevelScreenProps {
   level: number;
   languages: readonly string[];
   targetLanguage: string;
-  /**
-   * Opens the study screen over the level while the child waits for a life. Without it the
-   * button does nothing: the map passes it once the study screen is part of the app.
-   */
+  /** Opens the study screen over the level while the child waits for a life. */
   openStudy?: () => void;
 }
 
