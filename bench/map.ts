@@ -69,6 +69,8 @@ async function oneDrive(browser: Browser, url: string): Promise<DriveFigures> {
   try {
     await page.goto(url);
     await page.locator('[data-testid="home-journey"]').waitFor();
+    // The home screen is up and idle: the pages it fetches ahead have arrived.
+    await page.waitForLoadState("networkidle");
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       document.addEventListener("pointerdown", () => (w.tappedAt ??= performance.now()), { capture: true });
@@ -81,7 +83,8 @@ async function oneDrive(browser: Browser, url: string): Promise<DriveFigures> {
         const bus = document.querySelector('[data-testid="journey-bus"]');
         const picture = document.querySelector('[data-testid="journey-picture"]');
         if (picture !== null && w.paintedAt === undefined) {
-          w.paintedAt = now;
+          // The frame that draws the picture first: its callbacks run just before it is painted.
+          w.paintedAt = performance.now();
           new MutationObserver((list) => {
             if (bus?.getAttribute("data-driving") === "true") changes += list.length;
           }).observe(picture, { subtree: true, childList: true, attributes: true });

@@ -227,7 +227,8 @@ export function LevelMapScreen(): ReactNode {
     });
     stopCountdown();
     if (untilNext !== null) countdown.current = setInterval(() => tickRef.current(), COUNTDOWN_TICK_MS);
-    await nextFrame();
+    // The map is drawn first: its first paint is a long frame that must not fall into the drive.
+    await afterNextFrame();
     if (!shown.current) return;
     _scrollTo(start);
     const target = loaded.highest - 1;
@@ -385,9 +386,10 @@ function busKeyframes(path: MeasuredPath): Keyframe[] {
 
 const levelNumbers = Array.from({ length: LEVEL_COUNT }, (_, i) => i + 1);
 
-function nextFrame(): Promise<void> {
+/** Resolves once the next frame has been drawn: a frame callback runs before its frame is painted. */
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    onNextFrame(() => resolve());
+    onNextFrame(() => onNextFrame(() => resolve()));
   });
 }
 
