@@ -50,6 +50,14 @@ const LevelMapScreen = lazyScreen(
   () => import("@/screens/level_map_screen").then((m) => m.LevelMapScreen),
   () => <CoursePageLoading title={t("flag_journey")} />,
 );
+const LeaderboardScreen = lazyScreen(
+  () => import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
+  () => <CoursePageLoading title={t("rankings")} />,
+);
+const SettingsScreen = lazyScreen(
+  () => import("@/screens/settings_screen").then((m) => m.SettingsScreen),
+  () => <CoursePageLoading title={t("settings_title")} />,
+);
 const pages = [
   TopicQuizScreen,
   TopicScreen,
@@ -58,6 +66,8 @@ const pages = [
   LearnLanguageScreen,
   StudyScreen,
   LevelMapScreen,
+  LeaderboardScreen,
+  SettingsScreen,
 ];
 
 async function newWordBank(): Promise<WordBankService> {
@@ -267,13 +277,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           </span>
           <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
           <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
-          {/* The settings screen is not part of the app yet: the gear is shown, but does nothing. */}
           <button
             type="button"
-            className="home-settings"
+            className="home-settings tappable"
             aria-label={t("settings_title")}
             data-testid="home-settings"
-            disabled
+            onClick={() => _push(<SettingsScreen />)}
           >
             <Icon name="settings" size={28} />
           </button>
@@ -348,7 +357,6 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-journey"
           onTap={() => void _push(<LevelMapScreen />)}
         />
-        {/* The rankings are not part of the app yet: drawn, but disabled. */}
         <div className="home-small-row">
           <_SmallMode
             icon="📖"
@@ -356,7 +364,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
             testId="home-study"
             onTap={() => _push(<StudyScreen />)}
           />
-          <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
+          <_SmallMode
+            icon="🏆"
+            label={t("rankings_short")}
+            testId="home-rankings"
+            onTap={() => _push(<LeaderboardScreen />)}
+          />
         </div>
       </div>
     </AppBackground>
