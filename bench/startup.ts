@@ -22,22 +22,23 @@
 // of the two medians; the median of the ratios within each pair is shown next to it, since a
 // slow moment of the machine falls on both loads of a pair.
 //
+// Then the study screen on the same slow phone: from the tap on its home entry until the first
+// card shows its meanings, with the home screen idle and the word asset in the browser's cache
+// (BENCH_RUNS taps, each in a fresh browser context, after one untimed).
+//
 // Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
 
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
+import { buildApp, chromiumPath, median, quantile, repoRoot, serve, spread } from "./browser";
 import { printRow } from "./common";
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const appDir = join(repoRoot, "app");
 const workDir = join(repoRoot, ".tmp", `bench-startup-${process.pid}`);
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
@@ -72,29 +73,6 @@ function returningChild(): Record<string, unknown> {
   };
 }
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** Builds the app as `vite build` does, into a folder of this run. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: appDir,
-    configFile: join(appDir, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 /** An empty React page with a button like the home screen's, built with the same toolchain. */
 async function buildEmptyApp(dir: string): Promise<string> {
   const src = join(dir, "src");
@@ -121,31 +99,6 @@ createRoot(document.getElementById("root") as HTMLElement).render(
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
   return outDir;
-}
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".webp": "image/webp",
-  ".woff2": "font/woff2",
-  ".wav": "audio/wav",
-  ".webmanifest": "application/manifest+json",
-};
-
-/** Serves a built folder, index.html for every path that is not a file. */
-function serve(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || path.endsWith("/"))
-      file = join(root, "index.html");
-    response.writeHead(200, { "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
 type Measure = "polled" | "observed";
@@ -242,22 +195,61 @@ async function timeToReady(
   }
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return (sorted[low] as number) + ((sorted[high] as number) - (sorted[low] as number)) * (at - low);
-}
+/**
+ * A script for the page that tells, in a console message, the milliseconds from the click on the
+ * study entry until the first page's first meaning has a layout box. Given as text, as above.
+ */
+const observeStudyCard = `(() => {
+  let tappedAt = null;
+  document.addEventListener("click", (event) => {
+    if (event.target.closest('[data-testid="home-study"]') !== null) tappedAt = event.timeStamp;
+  }, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (tappedAt === null) return;
+    const option = document.querySelector('[data-testid="study-page-es"] [data-testid^="option-"]');
+    if (option === null || option.getBoundingClientRect().width === 0) return;
+    console.debug("study-card-after " + (performance.now() - tappedAt));
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
 
-function median(values: readonly number[]): number {
-  return quantile(values, 0.5);
-}
-
-/** Median with quartiles and extremes, e.g. "535 ms (IQR 512–561, 480–702)". */
-function spread(values: readonly number[]): string {
-  const ms = (value: number): string => value.toFixed(0);
-  return `${ms(median(values))} ms (IQR ${ms(quantile(values, 0.25))}–${ms(quantile(values, 0.75))}, range ${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+/**
+ * Milliseconds from the tap on the home screen's study entry until the first card shows its word
+ * and its meanings: the home screen is up and idle (the pages it preloads have arrived) and the
+ * word asset is in the browser's cache.
+ */
+async function timeToStudy(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    }, returningChild());
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId("home-study").waitFor();
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(async () => {
+      await (await fetch("assets/data/words.json")).text();
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    // Taken in the page, as the first meaning arrives, with no driver work in the page meanwhile.
+    await page.evaluate(observeStudyCard);
+    const message = page.waitForEvent("console", {
+      predicate: (entry) => entry.text().startsWith("study-card-after "),
+      timeout: readyTimeoutMs,
+    });
+    await page.getByTestId("home-study").tap();
+    return Number((await message).text().split(" ")[1]);
+  } finally {
+    await context.close();
+  }
 }
 
 /** The entry chunk and its static imports, as index.html loads them before anything runs. */
@@ -368,6 +360,10 @@ async function main(): Promise<void> {
       }
     }
 
+    await timeToStudy(browser, appUrl);
+    const study: number[] = [];
+    for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+
     const scripts = initialScripts(appDist);
     let raw = 0;
     let gzip = 0;
@@ -377,6 +373,10 @@ async function main(): Promise<void> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
 
+    printRow(
+      "study screen's first card after the tap (goal < 300 ms)",
+      `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
+    );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
       `${kb(gzip)} gzip (${kb(raw)} raw) ${gzip <= 120 * 1024 ? "ok" : "OVER"}`,

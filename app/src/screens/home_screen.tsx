@@ -42,7 +42,33 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen];
+const StudyScreen = lazyScreen(
+  () => import("@/screens/study_screen").then((m) => m.StudyScreen),
+  () => <CoursePageLoading title={t("study_words")} />,
+);
+const LevelMapScreen = lazyScreen(
+  () => import("@/screens/level_map_screen").then((m) => m.LevelMapScreen),
+  () => <CoursePageLoading title={t("flag_journey")} />,
+);
+const LeaderboardScreen = lazyScreen(
+  () => import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
+  () => <CoursePageLoading title={t("rankings")} />,
+);
+const SettingsScreen = lazyScreen(
+  () => import("@/screens/settings_screen").then((m) => m.SettingsScreen),
+  () => <CoursePageLoading title={t("settings_title")} />,
+);
+const pages = [
+  TopicQuizScreen,
+  TopicScreen,
+  TopicsScreen,
+  KidSelectScreen,
+  LearnLanguageScreen,
+  StudyScreen,
+  LevelMapScreen,
+  LeaderboardScreen,
+  SettingsScreen,
+];
 
 async function newWordBank(): Promise<WordBankService> {
   const { WordBankService } = await import("@/services/word_bank_service");
@@ -251,13 +277,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           </span>
           <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
           <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
-          {/* The settings screen is not part of the app yet: the gear is shown, but does nothing. */}
           <button
             type="button"
-            className="home-settings"
+            className="home-settings tappable"
             aria-label={t("settings_title")}
             data-testid="home-settings"
-            disabled
+            onClick={() => _push(<SettingsScreen />)}
           >
             <Icon name="settings" size={28} />
           </button>
@@ -324,17 +349,27 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey, study and rankings are not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
           title={t("flag_journey")}
           subtitle={t("flag_journey_sub")}
           testId="home-journey"
+          onTap={() => void _push(<LevelMapScreen />)}
         />
         <div className="home-small-row">
-          <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
-          <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
+          <_SmallMode
+            icon="📖"
+            label={t("study_words")}
+            testId="home-study"
+            onTap={() => _push(<StudyScreen />)}
+          />
+          <_SmallMode
+            icon="🏆"
+            label={t("rankings_short")}
+            testId="home-rankings"
+            onTap={() => _push(<LeaderboardScreen />)}
+          />
         </div>
       </div>
     </AppBackground>
