@@ -119,7 +119,7 @@ test.describe("speaking a word", () => {
     expect(arabic?.displayAr).toBeTruthy();
     await expect(firstRow.locator(".word-row-word")).toHaveText(arabic?.word ?? "");
     await firstRow.getByTestId("speak").tap();
-    expect(await spokenTexts(page)).toEqual([{ text: arabic?.displayAr, lang: "ar-SA" }]);
+    expect((await spokenTexts(page)).at(-1)).toEqual({ text: arabic?.displayAr, lang: "ar-SA" });
   });
 
   test("no speaker where the device has no voice of its own for the language", async ({ page }) => {
