@@ -26,6 +26,7 @@ import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
 import { Icon } from "@/views/icons";
 import { GoldButton } from "@/views/learn_ui";
+import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
@@ -340,6 +341,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
         <div className="study-word" data-testid="study-word" dir="auto">
           {word.displayFor(native)}
         </div>
+        <SpeakButton text={word.spokenForm()} lang={word.lang} />
       </div>
       <button
         type="button"
