@@ -2,7 +2,7 @@
 // in English and in Arabic, at the phone's size.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { seedReturningChild } from "./child";
+import { rightOption, seedReturningChild } from "./child";
 
 const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -139,3 +139,71 @@ for (const language of ["en", "ar"]) {
     });
   });
 }
+
+/** Presses Tab (or Shift+Tab) until the element with `testId` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, testId: string, key: "Tab" | "Shift+Tab" = "Tab"): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
+    if (focused === testId) return;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached ${testId}`);
+}
+
+test("with the keyboard alone a child finishes onboarding and the first stage", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("target-language-en")).toBeVisible();
+  await tabTo(page, "target-language-en");
+  // The focused control shows a ring.
+  const ring = await page
+    .getByTestId("target-language-en")
+    .evaluate((element) => getComputedStyle(element).outlineWidth);
+  expect(Number.parseFloat(ring)).toBeGreaterThanOrEqual(2);
+  await page.keyboard.press("Enter");
+
+  // The forgot-password dialog keeps the focus inside while it is open, and gives it back on Escape.
+  await expect(page.getByTestId("account-screen")).toBeVisible();
+  await tabTo(page, "auth-forgot");
+  await page.keyboard.press("Enter");
+  const dialog = page.getByTestId("reset-password-dialog");
+  await expect(dialog).toBeVisible();
+  for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((form) => form.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId("auth-forgot")).toBeFocused();
+  await tabTo(page, "auth-guest", "Shift+Tab");
+  await page.keyboard.press("Space");
+
+  await expect(page.getByTestId("nickname-input")).toBeFocused();
+  await page.keyboard.type("Ada");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("kid-select-screen")).toBeVisible();
+  await tabTo(page, "kid-girl");
+  await page.keyboard.press("Space");
+  await expect(page.getByTestId("learn-language-screen")).toBeVisible();
+  await tabTo(page, "learn-language-es");
+  await page.keyboard.press("Enter");
+
+  await expect(page.getByTestId("home")).toBeVisible();
+  await tabTo(page, "continue");
+  await page.keyboard.press("Enter");
+  for (let index = 0; index < 10; index++) {
+    await expect(page.locator('[data-testid^="feedback-"]')).toHaveCount(0);
+    // Each new question has the focus, and the answer is one Tab away or a few more.
+    await expect(page.getByTestId("quiz-question")).toBeFocused();
+    await tabTo(page, `option-${await rightOption(page)}`);
+    await page.keyboard.press(index % 2 === 0 ? "Enter" : "Space");
+    await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
+    await expect(page.getByTestId("mark-right")).toBeVisible();
+    await expect(page.getByTestId("quiz-announcement")).toHaveText("Right. Great!");
+  }
+  await expect(page.getByText("Stage passed!")).toBeVisible();
+  await tabTo(page, "next-stage");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("home")).toBeVisible();
+  await expect(page.getByTestId("continue")).toContainText("Next: Greetings · Practice");
+  await expect(page.getByTestId("continue")).toBeFocused();
+});
