@@ -33,7 +33,15 @@ export default defineConfig({
   webServer: {
     command: `rm -rf ${dataDir} && node --import tsx server/src/main.ts`,
     cwd: "..",
-    env: { PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, ACCOUNT_RATE_LIMIT: "100000" },
+    // Every browser of a run comes from one address: the per-address limits are set beyond it.
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      ACCOUNT_RATE_LIMIT: "100000",
+      UPLOAD_RATE_LIMIT: "100000",
+      NEW_PLAYER_LIMIT: "100000",
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

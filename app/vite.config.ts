@@ -1,9 +1,59 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const themeColor = "#16283F";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself, after the first screen is drawn (platform/service_worker).
+      injectRegister: null,
+      // A new version waits until every window of the app is closed and comes with the next start:
+      // nothing reloads under a child's finger.
+      registerType: "prompt",
+      // The icons are in the list of files below already; listed twice, the worker would not install.
+      includeManifestIcons: false,
+      manifest: {
+        name: "trelu",
+        short_name: "trelu",
+        description: "Learn words in ten languages: a topic course, a flag journey and a study deck.",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait-primary",
+        background_color: "#F8F9FC",
+        theme_color: themeColor,
+        icons: [
+          { src: "assets/images/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "assets/images/logo.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "assets/images/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // Everything the app serves: scripts, styles, the word asset, pictures, sounds and fonts.
+        globPatterns: ["**/*.{html,js,css,json,png,webp,wav,woff2}"],
+        // Only files named by their content are kept without a check of their revision: the word
+        // asset, pictures and sounds keep their names from version to version.
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/,
+        navigateFallback: "index.html",
+        // The server's API is always asked afresh: it is never cached nor answered by the page.
+        navigateFallbackDenylist: [/^\/api\//],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        // The flag font is the largest file and still far below this.
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   build: { target: "es2022", sourcemap: false },
   server: { host: true },

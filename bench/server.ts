@@ -62,7 +62,14 @@ function seed(file: string, players: number): string[] {
 async function serve(players: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "trelu-bench-"));
   const file = join(dir, "trelu.sqlite");
-  const settings = defaultSettings({ database: { engine: "sqlite", file } });
+  // All the load comes from one address: the per-address limits still count every request,
+  // but are set beyond what the load reaches.
+  const unlimited = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
+  const settings = defaultSettings({
+    database: { engine: "sqlite", file },
+    uploadRateLimit: unlimited,
+    newPlayerLimit: unlimited,
+  });
   await (await buildApp(settings)).close(); // creates the tables
   let start = performance.now();
   const sample = seed(file, players);

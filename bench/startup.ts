@@ -1,14 +1,28 @@
-// Start-up of the home screen for a returning child on a slow phone (Chromium's CPU throttled 4×):
-// the time from navigation until the continue button can be tapped, next to the same measure for
-// an empty Vite + React page built in the same run, and the gzip size of the initial JavaScript.
+// Start-up of the home screen for a returning child on a slow phone (Chromium's CPU throttled 4×),
+// next to an empty Vite + React page built in the same run, and the gzip size of the initial
+// JavaScript. Two measures, each for a first visit (no service worker, nothing cached: also the
+// first start after an update) and for a start from the service worker's cache:
 //
-// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_RUNS loads of each
-// page, 21 by default, after BENCH_WARMUP untimed ones, 3 by default)
+// - interactive, polled: from navigation until the continue button is shown and enabled, as the
+//   test driver sees it, polling once a frame (BENCH_RUNS pairs, 21 by default, after BENCH_WARMUP
+//   untimed ones, 3 by default);
+// - laid out, observed in the page: from navigation until the continue button has a layout box,
+//   against the empty page's first element, taken in the page itself as the element arrives, with
+//   no driver work in the page meanwhile (BENCH_OBSERVED_PAIRS pairs, 7 by default as an outside
+//   check takes them, after one untimed pair).
+//
+// The two disagree, the polled one giving the lower ratio, mostly because the driver's polling
+// script is put into the page and run every frame while it loads: the same work on both pages'
+// throttled main thread, which the empty page's short load feels as much as the home screen's
+// long one (with it the empty page takes ~430 ms, without it ~330 ms). The polled one also reads
+// the time a frame late and, before, had a child with no progress stored.
 //
 // The machine is shared, so one load says little: the two pages are loaded in pairs, in turn
 // first, and the figures are medians with their spread (quartiles, min–max). The ratio is that
 // of the two medians; the median of the ratios within each pair is shown next to it, since a
 // slow moment of the machine falls on both loads of a pair.
+//
+// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
 
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -18,7 +32,7 @@ import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
 import { printRow } from "./common";
 
@@ -27,15 +41,36 @@ const appDir = join(repoRoot, "app");
 const workDir = join(repoRoot, ".tmp", `bench-startup-${process.pid}`);
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
+const observedPairs = Number(process.env.BENCH_OBSERVED_PAIRS ?? 7);
 const cpuSlowdown = 4;
 const readyTimeoutMs = 30_000;
 
-const returningChild: Record<string, string> = {
-  vokari_nickname: "Mia",
-  vokari_kid: "girl",
-  vokari_learn_language: "es",
-  vokari_target_language: "en",
-};
+/** A child who has played for a few days: the values the app stores, as it stores them. */
+function returningChild(): Record<string, unknown> {
+  const today = new Date();
+  return {
+    vokari_nickname: "Mia",
+    vokari_kid: "girl",
+    vokari_learn_language: "es",
+    vokari_target_language: "en",
+    vokari_country: "DE",
+    vokari_player_id: "0b6f1c2e-8d4a-4f7e-9b3c-5a1d2e3f4a5b",
+    vokari_xp: 650,
+    vokari_day_streak: 3,
+    vokari_last_day: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+    vokari_lives_count: 4,
+    vokari_stars_es_greetings_1: 3,
+    vokari_stars_es_greetings_2: 3,
+    vokari_stars_es_greetings_3: 2,
+    vokari_stars_es_first_words_1: 3,
+    vokari_stars_es_first_words_2: 1,
+    vokari_best_es_greetings_1: 10,
+    vokari_best_es_greetings_2: 10,
+    vokari_best_es_greetings_3: 8,
+    vokari_best_es_first_words_1: 10,
+    vokari_best_es_first_words_2: 6,
+  };
+}
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -113,8 +148,61 @@ function serve(root: string): Promise<Server> {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-/** Milliseconds from navigation start until the continue button is shown and enabled, on a cold cache. */
-async function timeToReady(browser: Browser, url: string): Promise<number> {
+type Measure = "polled" | "observed";
+
+interface LoadOptions {
+  measure: Measure;
+  /** Whether the page has been visited before in this context: its service worker is active. */
+  fromCache: boolean;
+}
+
+const appReady = '[data-testid="continue"]';
+
+/**
+ * A script for the page that tells, in a console message, the time when the first element
+ * matching `selector` has a layout box. A message, not a value the driver polls for: polling
+ * would put the driver's own script into the page while it loads. Given as text: the bench's own compiler would wrap a function's inner
+ * functions in a helper that the page does not have.
+ */
+function observeFirstLayout(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const observer = new MutationObserver(() => {
+      const element = document.querySelector(selector);
+      if (element === null || element.getBoundingClientRect().width === 0) return;
+      console.debug("ready-at", performance.now());
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  })();`;
+}
+
+/** A first visit to `url` in `context`, until its service worker (if it has one) is active. */
+async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: "load" });
+  await page.evaluate(async () => {
+    const container = navigator.serviceWorker;
+    if (container === undefined || (await container.getRegistration()) === undefined) {
+      // The worker registers once the page is idle: give it the time to begin.
+      await new Promise((done) => setTimeout(done, 2000));
+    }
+    const registration = await container?.getRegistration();
+    if (registration === undefined) return;
+    const worker = (await container.ready).active;
+    if (worker === null || worker.state === "activated") return;
+    await new Promise((done) => worker.addEventListener("statechange", done));
+  });
+  await page.close();
+}
+
+/** Milliseconds from navigation start until the page is ready, as `measure` takes it. */
+async function timeToReady(
+  browser: Browser,
+  url: string,
+  ready: string,
+  options: LoadOptions,
+): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -124,21 +212,31 @@ async function timeToReady(browser: Browser, url: string): Promise<number> {
   try {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    }, returningChild);
+    }, returningChild());
+    if (options.fromCache) await visitOnce(context, url);
+    if (options.measure === "observed") await context.addInitScript({ content: observeFirstLayout(ready) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    if (options.measure === "observed") {
+      const message = page.waitForEvent("console", {
+        predicate: (entry) => entry.text().startsWith("ready-at "),
+        timeout: readyTimeoutMs,
+      });
+      await page.goto(url, { waitUntil: "commit" });
+      return Number((await message).text().split(" ")[1]);
+    }
     await page.goto(url, { waitUntil: "commit" });
-    const ready = await page.waitForFunction(
-      () => {
-        const button = document.querySelector<HTMLButtonElement>('[data-testid="continue"]');
+    const at = await page.waitForFunction(
+      (selector) => {
+        const button = document.querySelector<HTMLButtonElement>(selector);
         if (button === null || button.disabled || button.getClientRects().length === 0) return false;
         return performance.now();
       },
-      undefined,
+      ready,
       { polling: "raf", timeout: readyTimeoutMs },
     );
-    return (await ready.jsonValue()) as number;
+    return (await at.jsonValue()) as number;
   } finally {
     await context.close();
   }
@@ -177,6 +275,57 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+interface PairFigures {
+  home: number[];
+  empty: number[];
+  pairRatios: number[];
+}
+
+/** Loads the two pages in pairs, each page first in every other pair, after untimed pairs. */
+async function comparePairs(
+  home: () => Promise<number>,
+  empty: () => Promise<number>,
+  pairs: number,
+  untimed: number,
+): Promise<PairFigures> {
+  // Untimed loads first: the browser's own start-up work, the disk cache of the server's files.
+  for (let i = 0; i < untimed; i++) {
+    await home();
+    await empty();
+  }
+  const figures: PairFigures = { home: [], empty: [], pairRatios: [] };
+  for (let i = 0; i < pairs; i++) {
+    let homeMs: number;
+    let emptyMs: number;
+    if (i % 2 === 0) {
+      homeMs = await home();
+      emptyMs = await empty();
+    } else {
+      emptyMs = await empty();
+      homeMs = await home();
+    }
+    figures.home.push(homeMs);
+    figures.empty.push(emptyMs);
+    figures.pairRatios.push(homeMs / emptyMs);
+  }
+  return figures;
+}
+
+function report(title: string, { home, empty, pairRatios }: PairFigures): string {
+  const ratio = median(home) / median(empty);
+  const row = (label: string, value: string): string => `  ${label.padEnd(50)} ${value}`;
+  return [
+    title,
+    row("home screen (returning child)", spread(home)),
+    row("empty Vite + React page", spread(empty)),
+    row("ratio of the medians (goal ≤ 1.5)", `${ratio.toFixed(2)} ${ratio <= 1.5 ? "ok" : "OVER"}`),
+    row(
+      "ratio within a pair, median (IQR)",
+      `${median(pairRatios).toFixed(2)} (${quantile(pairRatios, 0.25).toFixed(2)}–${quantile(pairRatios, 0.75).toFixed(2)})`,
+    ),
+  ].join("\n");
+}
+
 async function main(): Promise<void> {
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
@@ -200,30 +349,23 @@ async function main(): Promise<void> {
     servers.push(appServer, emptyServer);
     const urlOf = (server: Server): string => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-    // Untimed loads first (the browser's own start-up work, the disk cache of the server's
-    // files), then the two pages in pairs, each page first in every other pair.
     const appUrl = urlOf(appServer);
     const emptyUrl = urlOf(emptyServer);
-    for (let i = 0; i < warmup; i++) {
-      await timeToReady(browser, appUrl);
-      await timeToReady(browser, emptyUrl);
-    }
-    const home: number[] = [];
-    const empty: number[] = [];
-    const pairRatios: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      let homeMs: number;
-      let emptyMs: number;
-      if (i % 2 === 0) {
-        homeMs = await timeToReady(browser, appUrl);
-        emptyMs = await timeToReady(browser, emptyUrl);
-      } else {
-        emptyMs = await timeToReady(browser, emptyUrl);
-        homeMs = await timeToReady(browser, appUrl);
+    const series: Array<{ title: string; measure: Measure; pairs: number; untimed: number }> = [
+      { title: "interactive, polled", measure: "polled", pairs: runs, untimed: warmup },
+      { title: "laid out, observed in the page", measure: "observed", pairs: observedPairs, untimed: 1 },
+    ];
+    console.log(`Start-up, CPU throttled ${cpuSlowdown}×, 390 × 844, a returning child`);
+    for (const fromCache of [false, true]) {
+      for (const { title, measure, pairs, untimed } of series) {
+        const options = { measure, fromCache };
+        const home = (): Promise<number> => timeToReady(browser, appUrl, appReady, options);
+        const empty = (): Promise<number> =>
+          timeToReady(browser, emptyUrl, measure === "observed" ? "#root > *" : appReady, options);
+        const figures = await comparePairs(home, empty, pairs, untimed);
+        const visit = fromCache ? "from the service worker's cache" : "first visit, nothing cached";
+        console.log(report(`${title}, ${visit}: ${pairs} pairs after ${untimed} untimed`, figures));
       }
-      home.push(homeMs);
-      empty.push(emptyMs);
-      pairRatios.push(homeMs / emptyMs);
     }
 
     const scripts = initialScripts(appDist);
@@ -235,15 +377,6 @@ async function main(): Promise<void> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
 
-    const ratio = median(home) / median(empty);
-    console.log(`Start-up, CPU throttled ${cpuSlowdown}×, ${runs} cold loads each after ${warmup} untimed`);
-    printRow("home screen interactive (returning child)", spread(home));
-    printRow("empty Vite + React page interactive", spread(empty));
-    printRow("ratio of the medians (goal ≤ 1.5)", `${ratio.toFixed(2)} ${ratio <= 1.5 ? "ok" : "OVER"}`);
-    printRow(
-      "ratio within a pair, median (IQR)",
-      `${median(pairRatios).toFixed(2)} (${quantile(pairRatios, 0.25).toFixed(2)}–${quantile(pairRatios, 0.75).toFixed(2)})`,
-    );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
       `${kb(gzip)} gzip (${kb(raw)} raw) ${gzip <= 120 * 1024 ? "ok" : "OVER"}`,

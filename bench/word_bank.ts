@@ -1,8 +1,9 @@
 /// <reference types="vite/client" />
 // Word bank: the first query (read, parse and index the asset) against a bare JSON.parse of the same
-// text, and question generation for a four-language level 30, on generated assets.
+// text, and question generation for a four-language level 30, on generated assets and the shipped one.
 // Run: npx tsx --tsconfig bench/tsconfig.json bench/word_bank.ts (the @/ alias comes from bench/tsconfig.json).
 
+import { readFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { LevelDef } from "@/models/level_def";
 import { setAssetLoader } from "@/platform/assets";
@@ -64,29 +65,33 @@ async function pairedMedians(a: () => unknown, b: () => unknown, runs: number): 
   return [median(timesA.slice(5)), median(timesB.slice(5))];
 }
 
-for (const size of [5_000, 12_000]) {
-  const asset = generatedAsset(size);
+const shipped = readFileSync(new URL("../app/public/assets/data/words.json", import.meta.url), "utf8");
+const assets: [string, string][] = [
+  ["5000 words", generatedAsset(5_000)],
+  ["12000 words", generatedAsset(12_000)],
+  [`shipped (${(JSON.parse(shipped) as { words: unknown[] }).words.length} words)`, shipped],
+];
+
+for (const [name, asset] of assets) {
   setAssetLoader(async () => asset);
   const kb = (Buffer.byteLength(asset) / 1024).toFixed(0);
+  const size = name;
 
   const [parse, firstQuery] = await pairedMedians(
     () => JSON.parse(asset),
     () => new WordBankService().conceptOrder(),
     60,
   );
-  printRow(`${size} words (${kb} KB): JSON.parse`, `${parse.toFixed(2)} ms`);
-  printRow(`${size} words: first query (load + index)`, `${firstQuery.toFixed(2)} ms`);
-  printRow(
-    `${size} words: ratio first query / JSON.parse`,
-    `${(firstQuery / parse).toFixed(2)} (goal <= 1.5)`,
-  );
+  printRow(`${size} (${kb} KB): JSON.parse`, `${parse.toFixed(2)} ms`);
+  printRow(`${size}: first query (load + index)`, `${firstQuery.toFixed(2)} ms`);
+  printRow(`${size}: ratio first query / JSON.parse`, `${(firstQuery / parse).toFixed(2)} (goal <= 1.5)`);
 
   const level = LevelDef.forLevel(30, "tr", { languages: ["en", "es", "ar", "zh"] });
   const loaded = new WordBankService();
   await loaded.conceptOrder();
   const questions = await medianMs(() => loaded.generateQuestions(level), 25, 5);
   const coldQuestions = await medianMs(() => new WordBankService().generateQuestions(level), 15, 3);
-  printRow(`${size} words: generateQuestions, level 30, 4 languages`, `${questions.toFixed(2)} ms`);
-  printRow(`${size} words: the same on a new instance (with load)`, `${coldQuestions.toFixed(2)} ms`);
+  printRow(`${size}: generateQuestions, level 30, 4 languages`, `${questions.toFixed(2)} ms`);
+  printRow(`${size}: the same on a new instance (with load)`, `${coldQuestions.toFixed(2)} ms`);
 }
 setAssetLoader(null);

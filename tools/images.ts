@@ -73,28 +73,55 @@ function kidsSvg(): string {
 </svg>`;
 }
 
-function logoSvg(): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
+const logoDefs = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#1f3a63"/><stop offset="1" stop-color="#16283f"/>
     </linearGradient>
     <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#ffc93c"/><stop offset="1" stop-color="#ffb300"/>
     </linearGradient>
-  </defs>
-  <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#bg)"/>
-  <path d="M120 150 h272 a40 40 0 0 1 40 40 v130 a40 40 0 0 1 -40 40 h-150 l-70 56 v-56 h-52 a40 40 0 0 1 -40 -40 v-130 a40 40 0 0 1 40 -40 z" fill="#fff"/>
+  </defs>`;
+
+const logoMarks = `<path d="M120 150 h272 a40 40 0 0 1 40 40 v130 a40 40 0 0 1 -40 40 h-150 l-70 56 v-56 h-52 a40 40 0 0 1 -40 -40 v-130 a40 40 0 0 1 40 -40 z" fill="#fff"/>
   <path d="M256 178 l26 53 58 8 -42 41 10 58 -52 -27 -52 27 10 -58 -42 -41 58 -8 z" fill="url(#gold)"/>
   <circle cx="396" cy="118" r="26" fill="#4caf50"/>
   <circle cx="440" cy="176" r="16" fill="#ef5350"/>
-  <circle cx="110" cy="420" r="18" fill="#42a5f5"/>
+  <circle cx="110" cy="420" r="18" fill="#42a5f5"/>`;
+
+function logoSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  ${logoDefs}
+  <rect x="16" y="16" width="480" height="480" rx="112" fill="url(#bg)"/>
+  ${logoMarks}
+</svg>`;
+}
+
+/** The home-screen icon that a launcher may cut to any shape: the background fills the square and
+    the marks keep inside the middle circle that every mask leaves (80 % of the side). */
+function maskableLogoSvg(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  ${logoDefs}
+  <rect width="512" height="512" fill="url(#bg)"/>
+  <g transform="translate(256 256) scale(0.7) translate(-256 -270)">
+  ${logoMarks}
+  </g>
 </svg>`;
 }
 
 /** File name (under assets/images) to image bytes. */
 export async function makeImages(): Promise<Record<string, Uint8Array>> {
   const kids = await sharp(Buffer.from(kidsSvg())).webp({ quality: 88, effort: 6 }).toBuffer();
-  const logo = await sharp(Buffer.from(logoSvg())).png({ compressionLevel: 9 }).toBuffer();
-  return { "kids.webp": new Uint8Array(kids), "logo.png": new Uint8Array(logo) };
+  const png = async (svg: string, size: number): Promise<Uint8Array> =>
+    new Uint8Array(
+      await sharp(Buffer.from(svg), { density: (72 * size) / 512 })
+        .resize(size, size)
+        .png({ compressionLevel: 9 })
+        .toBuffer(),
+    );
+  return {
+    "kids.webp": new Uint8Array(kids),
+    "logo.png": await png(logoSvg(), 512),
+    "icon-192.png": await png(logoSvg(), 192),
+    "icon-maskable-512.png": await png(maskableLogoSvg(), 512),
+  };
 }

@@ -64,5 +64,10 @@ export function ensureAppBuilt() {
     .filter(existsSync);
   if (existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources.map(newestMtime))) return;
   console.log("Building the app…");
-  runOrExit("npx", ["vite", "build", "--logLevel", "warn"], { cwd: join(root, "app") });
+  // Always the production build: a test runner's NODE_ENV=test would give React's development
+  // build and leave out the service worker's registration.
+  runOrExit("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: join(root, "app"),
+    env: { ...process.env, NODE_ENV: "production" },
+  });
 }

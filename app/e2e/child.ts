@@ -38,7 +38,7 @@ const answers = greetingsAnswers();
 /** A child who has done onboarding: Mia, the girl, learning Spanish with an English interface. */
 export async function seedReturningChild(
   page: Page,
-  extra: Record<string, string | number> = {},
+  extra: Record<string, string | number | boolean> = {},
 ): Promise<void> {
   const values: Record<string, string> = {
     vokari_nickname: JSON.stringify("Mia"),
@@ -82,3 +82,5 @@ export async function answerAllRight(page: Page): Promise<void> {
     await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
   }
 }
+
+export const home = (page: Page) => page.getByTestId("home");

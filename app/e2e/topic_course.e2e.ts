@@ -1,9 +1,7 @@
 // A returning child plays the topic course: from the home screen into the first stage quiz,
 // from a topic screen through a stage chain, and a stage-3 question left until its time is up.
-import { expect, type Page, test } from "@playwright/test";
-import { answerAllRight, rightOption, seedReturningChild, stored } from "./child";
-
-const home = (page: Page) => page.getByTestId("home");
+import { expect, test } from "@playwright/test";
+import { answerAllRight, home, rightOption, seedReturningChild, stored } from "./child";
 
 test.describe("topic course", () => {
   test("Continue plays the first greetings stage, and the home screen shows the result on return", async ({
@@ -84,8 +82,9 @@ test.describe("topic course", () => {
     await expect(page.getByTestId("stage-3")).toBeVisible();
 
     // From here on time moves only when the test moves it, so the quiz's clock starts on a
-    // paused clock however long the page takes to open.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // paused clock however long the page takes to open. The pause is a second ahead: a busy page
+    // (the service worker filling its cache) may pass a nearer time before the pause arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.getByTestId("stage-3").tap();
     await expect(page.getByTestId("quiz-clock")).toHaveText("10");
     const answer = await rightOption(page);

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import "@/styles.css";
 import { lockPortrait } from "@/platform/orientation";
+import { registerServiceWorker } from "@/platform/service_worker";
 import { AppRoot, loadAppStart } from "@/screens/app_root";
 
 async function main(): Promise<void> {
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   // If the stored values cannot be read, the app starts from its placeholder and reads them itself.
   const start = await loadAppStart().catch(() => undefined);
   createRoot(container).render(<AppRoot start={start} />);
+  registerServiceWorker();
 }
 
 void main();

@@ -46,7 +46,7 @@ export type ApiErrorCode = (typeof API_ERRORS)[number];
 
 /** What a failed request answers: a known code, or "server" / "bad_request" for everything else. */
 export interface ErrorResponse {
-  error: ApiErrorCode | "server" | "bad_request" | "not_found" | "too_many_requests";
+  error: ApiErrorCode | "server" | "bad_request" | "not_found" | "too_many_requests" | "busy";
 }
 
 /** The form of a recovery code, as the input field hints it. */

@@ -73,6 +73,8 @@ export const storedKeys = {
   /** The interface language. */
   targetLanguage: stored("vokari_target_language", "text", "tr", false),
   answerSeconds: stored("vokari_answer_seconds", "int", 5, false),
+  /** Whether the speaker buttons are shown: a setting of this device and its voices. */
+  speakWords: stored("vokari_speak_words", "bool", true, false),
   // The flag journey.
   livesCount: stored("vokari_lives_count", "int", 5, false),
   /** When the running refill period began (milliseconds since the epoch); absent at five lives. */

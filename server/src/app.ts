@@ -1,13 +1,19 @@
 // Builds the server (without listening): the API under API_PREFIX and, when configured, the
 // built app. Used by main.ts and by the tests through inject().
 import { API_PREFIX } from "@trelu/protocol";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { Lockout } from "./auth/lockout.ts";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import { HashGate } from "./auth/hash_gate.ts";
+import { DatabaseLockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
+import { MemoryWindowCounter, RateLimiter } from "./auth/rate_limit.ts";
+import { TokenStore } from "./auth/token_store.ts";
+import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
+import { allowOrigins } from "./cors.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
+import { containsNul, fail } from "./http.ts";
 import { RankIndex } from "./ranking/rank_index.ts";
 import { TopCache } from "./ranking/top_cache.ts";
 import { accountRoutes } from "./routes/accounts.ts";
@@ -30,6 +36,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     throw error;
   });
   const writes = new WriteBatch(db, database.sqlite);
+  const counter = new MemoryWindowCounter(settings.now);
   const context: ServerContext = {
     db,
     engine: database.engine,
@@ -37,7 +44,14 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     uploads: uploadStore(db, writes, settings.now, database.sqlite),
     settings,
     hasher: new SecretHasher(settings.argon2),
-    lockout: new Lockout(db, settings.lockout, settings.now),
+    hashes: new HashGate(settings.hashGate),
+    tokens: new TokenStore(db, writes, settings.now, database.sqlite),
+    lockout: new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
+    limits: {
+      accounts: new RateLimiter(counter, "accounts", settings.accountRateLimit),
+      uploads: new RateLimiter(counter, "uploads", settings.uploadRateLimit),
+      newPlayers: new RateLimiter(counter, "new_players", settings.newPlayerLimit),
+    },
     ranks,
     tops: new TopCache(db, ranks),
     now: settings.now,
@@ -46,17 +60,24 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   const app = Fastify({
     logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
+    ...connectionOptions(settings.connections),
+    // Only the listed proxies may name the client; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A URL Fastify cannot read is refused like any other bad request.
+    frameworkErrors: (_error, _request, reply) => fail(reply as FastifyReply, 400, "bad_request"),
     // Types are checked, never converted: "5" is not a score, and nothing is quietly dropped.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
   });
   app.decorate("database", database);
+  capConnections(app.server, settings.connections, addressList(settings.trustProxy));
   app.addHook("onClose", async () => {
     await database.close();
   });
 
   securityHeaders(app);
+  allowOrigins(app, settings.allowedOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -72,6 +93,14 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     async (api) => {
       api.addHook("onRequest", (_request, reply, done) => {
         reply.header("Cache-Control", "no-store");
+        done();
+      });
+      // No field of the protocol holds a NUL; PostgreSQL could not even store one.
+      api.addHook("preValidation", (request, reply, done) => {
+        if (containsNul(request.body) || containsNul(request.query)) {
+          fail(reply, 400, "bad_request");
+          return;
+        }
         done();
       });
       await api.register(async (scope) => accountRoutes(scope, context));

@@ -1,7 +1,10 @@
 // What the routes share: the database, the settings and the structures built at start.
 import type { Kysely } from "kysely";
-import type { Lockout } from "./auth/lockout.ts";
+import type { HashGate } from "./auth/hash_gate.ts";
+import type { LockoutStore } from "./auth/lockout.ts";
 import type { SecretHasher } from "./auth/passwords.ts";
+import type { RateLimiter } from "./auth/rate_limit.ts";
+import type { TokenStore } from "./auth/token_store.ts";
 import type { Database } from "./db/schema.ts";
 import type { UploadStore } from "./db/uploads.ts";
 import type { WriteBatch } from "./db/write_batch.ts";
@@ -18,7 +21,12 @@ export interface ServerContext {
   uploads: UploadStore;
   settings: Settings;
   hasher: SecretHasher;
-  lockout: Lockout;
+  /** Admits the requests that hash a password or code, a few at a time. */
+  hashes: HashGate;
+  lockout: LockoutStore;
+  tokens: TokenStore;
+  /** Per-address limits. */
+  limits: { accounts: RateLimiter; uploads: RateLimiter; newPlayers: RateLimiter };
   ranks: RankIndex;
   tops: TopCache;
   now: () => number;

@@ -41,12 +41,42 @@ describe("readSettings", () => {
     });
   });
 
+  it("reads the limits, the trusted proxies and the allowed origins", () => {
+    const settings = readSettings(
+      {
+        UPLOAD_RATE_LIMIT: "900",
+        NEW_PLAYER_LIMIT: "400",
+        HASH_CONCURRENCY: "8",
+        HASH_QUEUE: "0",
+        MAX_CONNECTIONS: "5000",
+        MAX_CONNECTIONS_PER_ADDRESS: "1000",
+        TRUST_PROXY: " 10.0.0.0/8, 127.0.0.1 ,::1",
+        ALLOWED_ORIGINS: "https://trelu.example,http://localhost:5173",
+      },
+      cwd,
+      dist,
+    );
+    expect(settings).toMatchObject({
+      uploadRateLimit: { max: 900, windowMs: 60_000 },
+      newPlayerLimit: { max: 400, windowMs: 3_600_000 },
+      hashGate: { concurrency: 8, queue: 0 },
+      connections: { max: 5000, maxPerAddress: 1000 },
+      trustProxy: ["10.0.0.0/8", "127.0.0.1", "::1"],
+      allowedOrigins: ["https://trelu.example", "http://localhost:5173"],
+    });
+    expect(readSettings({}, cwd, dist)).toMatchObject({ trustProxy: [], allowedOrigins: [] });
+  });
+
   it.each([
     [{ PORT: "http" }, "PORT"],
     [{ PORT: "70000" }, "PORT"],
     [{ PORT: "-1" }, "PORT"],
     [{ DATABASE_URL: "mysql://db" }, "DATABASE_URL"],
     [{ ACCOUNT_RATE_LIMIT: "0" }, "ACCOUNT_RATE_LIMIT"],
+    [{ NEW_PLAYER_LIMIT: "many" }, "NEW_PLAYER_LIMIT"],
+    [{ TRUST_PROXY: "proxy.example" }, "TRUST_PROXY"],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, "TRUST_PROXY"],
+    [{ ALLOWED_ORIGINS: "https://trelu.example/app" }, "ALLOWED_ORIGINS"],
   ])("refuses %j, naming %s", (env, name) => {
     expect(() => readSettings(env, cwd, dist)).toThrow(SettingsError);
     expect(() => readSettings(env, cwd, dist)).toThrow(name);

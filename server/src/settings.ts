@@ -1,6 +1,9 @@
 // The server's settings, read from the environment once at start and checked there, so that a
 // wrong value stops the start with a clear message instead of failing later.
+
+import { isIP } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
+import { DEFAULT_HASH_GATE, type HashGateRule } from "./auth/hash_gate.ts";
 import { DEFAULT_LOCKOUT, type LockoutRule } from "./auth/lockout.ts";
 import { type Argon2Cost, OWASP_ARGON2 } from "./auth/passwords.ts";
 import type { RateLimitRule } from "./auth/rate_limit.ts";
@@ -14,8 +17,19 @@ export interface Settings {
   appDist: string | null;
   /** Per address, over all account endpoints. */
   accountRateLimit: RateLimitRule;
+  /** Score uploads per address. */
+  uploadRateLimit: RateLimitRule;
+  /** Uploads of player ids the server has not seen yet, per address. */
+  newPlayerLimit: RateLimitRule;
   lockout: LockoutRule;
   argon2: Argon2Cost;
+  /** How many password hashes run at once, and how many requests may wait for one. */
+  hashGate: HashGateRule;
+  connections: ConnectionRule;
+  /** Addresses and ranges (CIDR) of proxies whose X-Forwarded-For names the client; none: ignored. */
+  trustProxy: string[];
+  /** Origins (scheme://host[:port]) of the app when it is served elsewhere and calls this API. */
+  allowedOrigins: string[];
   /** Largest request body, in bytes. */
   bodyLimit: number;
   /** The clock of every time rule (lock-out, rate limit, who reached a score first). */
@@ -24,9 +38,36 @@ export interface Settings {
   logLevel: "silent" | "warn" | "info";
 }
 
+/** Limits on connections and on the time a request may take to arrive. */
+export interface ConnectionRule {
+  /** Open connections in all. */
+  max: number;
+  /** Open connections from one address (a trusted proxy is not limited). */
+  maxPerAddress: number;
+  /** Until the request's headers are complete. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, is complete. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection between two requests. */
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_CONNECTIONS: ConnectionRule = {
+  max: 1000,
+  maxPerAddress: 200,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
 export class SettingsError extends Error {}
 
 export const DEFAULT_BODY_LIMIT = 512 * 1024;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 /** Settings for a server on this machine, with the given parts replaced. */
 export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
@@ -35,9 +76,15 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     host: "0.0.0.0",
     database: { engine: "sqlite", file: join("data", "trelu.sqlite") },
     appDist: null,
-    accountRateLimit: { max: 60, windowMs: 60_000 },
+    accountRateLimit: { max: 60, windowMs: MINUTE },
+    uploadRateLimit: { max: 300, windowMs: MINUTE },
+    newPlayerLimit: { max: 100, windowMs: HOUR },
     lockout: DEFAULT_LOCKOUT,
     argon2: OWASP_ARGON2,
+    hashGate: DEFAULT_HASH_GATE,
+    connections: DEFAULT_CONNECTIONS,
+    trustProxy: [],
+    allowedOrigins: [],
     bodyLimit: DEFAULT_BODY_LIMIT,
     now: Date.now,
     logLevel: "silent",
@@ -47,8 +94,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
 
 /**
  * Reads PORT, HOST, DATABASE_URL (a postgres:// URL; without it a SQLite file in the data
- * folder), DATA_DIR (default ./data), APP_DIST, ACCOUNT_RATE_LIMIT (requests per minute and
- * address on the account endpoints) and LOG_REQUESTS (1 logs every request, not only failures).
+ * folder), DATA_DIR (default ./data), APP_DIST, the limits (README.md lists them), TRUST_PROXY,
+ * ALLOWED_ORIGINS and LOG_REQUESTS (1 logs every request, not only failures).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {
   const problems: string[] = [];
@@ -70,7 +117,35 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
   }
 
   const appDist = env.APP_DIST?.trim() ? resolvePath(env.APP_DIST.trim(), cwd) : defaultAppDist;
-  const perMinute = integerSetting(env.ACCOUNT_RATE_LIMIT, 60, 1, 1_000_000, "ACCOUNT_RATE_LIMIT", problems);
+  const defaults = defaultSettings();
+  const limit = (name: string, fallback: number) =>
+    integerSetting(env[name], fallback, 1, 1_000_000, name, problems);
+  const accountsPerMinute = limit("ACCOUNT_RATE_LIMIT", defaults.accountRateLimit.max);
+  const uploadsPerMinute = limit("UPLOAD_RATE_LIMIT", defaults.uploadRateLimit.max);
+  const newPlayersPerHour = limit("NEW_PLAYER_LIMIT", defaults.newPlayerLimit.max);
+  const hashGate = {
+    concurrency: limit("HASH_CONCURRENCY", defaults.hashGate.concurrency),
+    queue: integerSetting(env.HASH_QUEUE, defaults.hashGate.queue, 0, 1_000_000, "HASH_QUEUE", problems),
+  };
+  const connections = {
+    ...defaults.connections,
+    max: limit("MAX_CONNECTIONS", defaults.connections.max),
+    maxPerAddress: limit("MAX_CONNECTIONS_PER_ADDRESS", defaults.connections.maxPerAddress),
+  };
+  const trustProxy = listSetting(env.TRUST_PROXY);
+  for (const entry of trustProxy) {
+    const [address, bits, ...rest] = entry.split("/");
+    const family = isIP(address ?? "");
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0)
+      problems.push(`TRUST_PROXY must list addresses or ranges like 10.0.0.0/8, not "${entry}"`);
+  }
+  const allowedOrigins = listSetting(env.ALLOWED_ORIGINS);
+  for (const origin of allowedOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+      problems.push(`ALLOWED_ORIGINS must list origins like https://trelu.example, not "${origin}"`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return defaultSettings({
@@ -78,7 +153,13 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
     host,
     database,
     appDist,
-    accountRateLimit: { max: perMinute, windowMs: 60_000 },
+    accountRateLimit: { max: accountsPerMinute, windowMs: MINUTE },
+    uploadRateLimit: { max: uploadsPerMinute, windowMs: MINUTE },
+    newPlayerLimit: { max: newPlayersPerHour, windowMs: HOUR },
+    hashGate,
+    connections,
+    trustProxy,
+    allowedOrigins,
     logLevel: env.LOG_REQUESTS === "1" ? "info" : "warn",
   });
 }
@@ -98,6 +179,14 @@ function integerSetting(
     return fallback;
   }
   return value;
+}
+
+/** A comma-separated list; blanks around the entries do not count. */
+function listSetting(raw: string | undefined): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
 }
 
 function resolvePath(path: string, cwd: string): string {

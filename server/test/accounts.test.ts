@@ -12,6 +12,7 @@ import {
 } from "./helpers.ts";
 
 const FIFTEEN_MINUTES = 15 * 60_000;
+const DAY = 86_400_000;
 
 describe.each(engines)("accounts on %s", (engine) => {
   let server: TestServer;
@@ -79,6 +80,10 @@ describe.each(engines)("accounts on %s", (engine) => {
     it.each([
       ["mila", "MILA"],
       ["Émile", "e\u0301mile"],
+      ["alifhu", "ALİFHU"],
+      ["ALIFHU", "alıfhu"],
+      ["alifhu", "Ａｌｉｆｈｕ"],
+      ["straße", "STRASSE"],
     ])("treats %j and %j as the same name", async (first, second) => {
       await register(server.app, first);
       const response = await post(server.app, "register.php", {
@@ -112,6 +117,10 @@ describe.each(engines)("accounts on %s", (engine) => {
       [
         { username: "mila", password: "secret1", playerId: newPlayerId(), country: "tr" },
         "a lower-case country",
+      ],
+      [
+        { username: "mila", password: "secret1", playerId: newPlayerId(), country: "ZZ" },
+        "a country the app does not offer",
       ],
       [{ username: 5, password: "secret1", playerId: newPlayerId() }, "a number as name"],
     ])("answers a plain 400 for %j (%s)", async (body, _case) => {
@@ -309,6 +318,38 @@ describe.each(engines)("accounts on %s", (engine) => {
       },
     );
 
+    it("ends a token after 365 days without use and keeps one in use alive", async () => {
+      const account = await register(server.app, "noah");
+      const idle = (await post(server.app, "login.php", { username: "noah", password: "secret1" })).body
+        .token;
+      for (let i = 0; i < 4; i++) {
+        server.clock.advance(100 * DAY);
+        const upload = { playerId: account.playerId, nickname: "noah", totalScore: i + 1, boards: {} };
+        expect((await post(server.app, "submit_score.php", { ...upload, token: account.token })).status).toBe(
+          200,
+        );
+      }
+      expect((await post(server.app, "new_recovery_code.php", { token: account.token })).status).toBe(200);
+      expect((await post(server.app, "new_recovery_code.php", { token: idle })).body).toEqual({
+        error: "signed_out",
+      });
+    });
+
+    it("keeps the ten newest tokens of an account and ends the older ones", async () => {
+      const first = await register(server.app, "noah");
+      const tokens = [first.token];
+      for (let i = 0; i < 11; i++) {
+        server.clock.advance(1000);
+        tokens.push(
+          (await post(server.app, "login.php", { username: "noah", password: "secret1" })).body.token,
+        );
+      }
+      expect(await count(server.app, "tokens")).toBe(10);
+      const answers = [];
+      for (const token of tokens) answers.push((await post(server.app, "logout.php", { token })).status);
+      expect(answers).toEqual([401, 401, ...Array(10).fill(200)]);
+    });
+
     it("a new recovery code replaces the old one", async () => {
       const account = await register(server.app, "noah");
       const fresh = await post(server.app, "new_recovery_code.php", { token: account.token });
@@ -366,6 +407,43 @@ describe.each(engines)("accounts on %s", (engine) => {
       });
       await register(server.app, "NOAH");
     });
+  });
+
+  it("keeps accounts registered before names were folded working, each under its own name", async () => {
+    // Three accounts the server once took as different names, and one that folds alone.
+    const named = [
+      ["alifhu", "alifhu"],
+      ["ALİFHU", "ali̇fhu"],
+      ["Ａｌｉｆｈｕ", "ａｌｉｆｈｕ"],
+      ["MİRA", "mi̇ra"],
+    ];
+    const accounts = [];
+    for (const [i, [username, legacyKey]] of named.entries()) {
+      const account = await register(server.app, `kid${i}`, `secret${i}`);
+      await server.app.database.db
+        .updateTable("accounts")
+        .set({ username, username_key: legacyKey })
+        .where("player_id", "=", account.playerId)
+        .execute();
+      accounts.push(account);
+    }
+    await server.app.database.db
+      .deleteFrom("trelu_migrations" as "accounts")
+      .where("name" as "id", "=", "0003_folded_username_keys")
+      .execute();
+    const app = await server.restart();
+
+    for (const [i, [username]] of named.entries()) {
+      const login = await post(app, "login.php", { username, password: `secret${i}` });
+      expect(login.body.playerId, username).toBe(accounts[i]?.playerId);
+    }
+    expect((await post(app, "login.php", { username: "mira", password: "secret3" })).status).toBe(200);
+    const taken = await post(app, "register.php", {
+      username: "Mıra",
+      password: "secret1",
+      playerId: newPlayerId(),
+    });
+    expect(taken.body).toEqual({ error: "username_taken" });
   });
 
   it("limits account requests per address", async () => {

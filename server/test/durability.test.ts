@@ -24,6 +24,8 @@ function serve(): Promise<{ child: ChildProcess; base: string }> {
       DATABASE_URL: `sqlite:${file}`,
       APP_DIST: dir,
       ACCOUNT_RATE_LIMIT: "100000",
+      UPLOAD_RATE_LIMIT: "100000",
+      NEW_PLAYER_LIMIT: "100000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

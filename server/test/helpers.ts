@@ -16,6 +16,9 @@ export type EngineName = "sqlite" | "postgres";
 export const postgresUrl = process.env.TEST_POSTGRES_URL;
 export const engines: EngineName[] = postgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
 
+/** A rate limit no test reaches unless it means to. */
+export const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
+
 export const CHEAP_ARGON2 = { memoryCost: 256, timeCost: 1, parallelism: 1 };
 
 export class TestClock {
@@ -56,7 +59,11 @@ export async function startServer(
     database,
     argon2: CHEAP_ARGON2,
     now: clock.now,
-    accountRateLimit: { max: 1_000_000, windowMs: 60_000 },
+    accountRateLimit: UNLIMITED,
+    uploadRateLimit: UNLIMITED,
+    newPlayerLimit: UNLIMITED,
+    // Tests send many registrations at once; the tests of the queue set it small.
+    hashGate: { concurrency: 4, queue: 100_000 },
     ...overrides,
   });
   const opened: TreluApp[] = [await buildApp(settings)];
@@ -144,6 +151,7 @@ export async function snapshot(app: TreluApp): Promise<Record<string, unknown[]>
     "scores",
     "auth_failures",
     "auth_locks",
+    "retired_players",
   ];
   const result: Record<string, unknown[]> = {};
   for (const table of tables) {

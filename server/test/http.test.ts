@@ -14,6 +14,7 @@ import {
   newPlayerId,
   post,
   postgresUrl,
+  snapshot,
   startServer,
   type TestServer,
 } from "./helpers.ts";
@@ -99,6 +100,27 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
     expect(await count(server.app, "players")).toBe(0);
   });
 
+  it.each([
+    ["login.php", { username: "mi\u0000la", password: "secret1" }],
+    ["register.php", { username: "mila", password: "sec\u0000ret", playerId: newPlayerId() }],
+    ["submit_score.php", { ...upload(), nickname: "Mi\u0000la" }],
+    ["submit_score.php", { ...upload(), save: { "vokari_xp\u0000": 1 } }],
+  ])("refuses a NUL anywhere in the body of %s with a 400 and writes nothing", async (endpoint, body) => {
+    const before = await snapshot(server.app);
+    const response = await post(server.app, endpoint as "login.php", body);
+    expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
+    expect(await snapshot(server.app)).toEqual(before);
+  });
+
+  it("refuses a NUL in a query with a 400", async () => {
+    const response = await get(server.app, "leaderboard.php", {
+      board: "flag",
+      scope: "world",
+      limit: "100\u0000",
+    });
+    expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
+  });
+
   it("answers a GET to a POST endpoint with a 4xx", async () => {
     const response = await server.app.inject({ method: "GET", url: "/api/trelu/login.php" });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
@@ -180,6 +202,9 @@ describe("serving the built app", () => {
       "dist/index.html": "<!doctype html><title>trelu</title>",
       "dist/assets/index-B4x_9kQz.js": "console.log(1)",
       "dist/assets/data/words.json": "{}",
+      "dist/sw.js": "importScripts('./workbox-2fbc6a65.js')",
+      "dist/workbox-2fbc6a65.js": "self.workbox = {}",
+      "dist/manifest.webmanifest": "{}",
       "dist/assets/images/logo-abcdefgh.png": "png",
       // The same file in app/public: copied, not hashed, even though its name looks hashed.
       "public/assets/images/logo-abcdefgh.png": "png",
@@ -197,6 +222,10 @@ describe("serving the built app", () => {
     ["/assets/index-B4x_9kQz.js", "public, max-age=31536000, immutable"],
     ["/assets/data/words.json", "no-cache"],
     ["/assets/images/logo-abcdefgh.png", "no-cache"],
+    // The service worker and its library are looked at afresh, so an update is found at the next start.
+    ["/sw.js", "no-cache"],
+    ["/workbox-2fbc6a65.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
   ])("serves %s with Cache-Control %s", async (path, cacheControl) => {
     const dir = mkdtempSync(join(tmpdir(), "trelu-db-"));
     const app = await buildApp(
@@ -209,10 +238,60 @@ describe("serving the built app", () => {
       const response = await app.inject({ method: "GET", url: path });
       expect(response.statusCode).toBe(200);
       expect(response.headers["cache-control"]).toBe(cacheControl);
-      expect(response.headers["content-security-policy"]).toContain("connect-src 'self'");
+      const policy = String(response.headers["content-security-policy"]);
+      for (const rule of ["connect-src 'self'", "worker-src 'self'", "manifest-src 'self'"])
+        expect(policy).toContain(rule);
     } finally {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("calls from another origin", () => {
+  const app = "https://app.trelu.example";
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer("sqlite", { allowedOrigins: [app] });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("answers the preflight and the call of an allowed origin", async () => {
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/trelu/submit_score.php",
+      headers: {
+        origin: app,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      "access-control-allow-origin": app,
+      "access-control-allow-methods": "GET, POST",
+      "access-control-allow-headers": "Content-Type",
+    });
+    const call = await server.app.inject({
+      method: "POST",
+      url: "/api/trelu/submit_score.php",
+      headers: { origin: app, "content-type": "application/json" },
+      payload: upload(),
+    });
+    expect(call.statusCode).toBe(200);
+    expect(call.headers["access-control-allow-origin"]).toBe(app);
+  });
+
+  it("gives any other origin no CORS header", async () => {
+    for (const method of ["OPTIONS", "GET"] as const) {
+      const response = await server.app.inject({
+        method,
+        url: "/api/trelu/leaderboard.php?board=flag&scope=world&limit=100",
+        headers: { origin: "https://evil.example" },
+      });
+      expect(response.headers["access-control-allow-origin"]).toBeUndefined();
     }
   });
 });

@@ -73,6 +73,82 @@ function brokenBody(valid: Record<string, Record<string, unknown>>) {
 
 const badUsername = fc.string({ maxLength: 25 }).filter((name) => !isValidUsername(name));
 
+// Characters that draw nothing or break a row: zero-width and format characters, bidi marks,
+// separators, tags, private use, blank letters, lone surrogates (a high one never just before a
+// low one, which would make a pair), combining marks without a letter.
+const INVISIBLE = [
+  "\u200B",
+  "\u200C",
+  "\u200D",
+  "\u2060",
+  "\u00AD",
+  "\u3164",
+  "\uFFA0",
+  "\u2800",
+  "\u200E",
+  "\u200F",
+  "\u061C",
+  "\u202E",
+  "\u2066",
+  "\u2028",
+  "\u2029",
+  "\u{E0041}",
+  "\u{E007F}",
+  "\uFFF9",
+  "\uFFFA",
+  "\uFFFB",
+  "\uE000",
+  "\u{10FFFD}",
+  "\uD800 ",
+  "\uDBFF\u200B",
+  "\uDC00",
+  "\uDFFF",
+  "\u0301",
+  "\u20E3",
+  " ",
+];
+const invisibleText = fc
+  .array(fc.constantFrom(...INVISIBLE), { minLength: 1, maxLength: 12 })
+  .map((chars) => chars.join(""));
+
+/** A valid body with a NUL put into one of its texts, or into a key of its own. */
+function withNul(valid: Record<string, Record<string, unknown>>) {
+  return fc
+    .record({
+      endpoint: fc.constantFrom(...POST_ENDPOINTS),
+      field: fc.nat(),
+      at: fc.nat(),
+      inKey: fc.boolean(),
+    })
+    .map(({ endpoint, field, at, inKey }) => {
+      const body: Record<string, unknown> = { ...(valid[endpoint] as Record<string, unknown>) };
+      const texts = Object.keys(body).filter((key) => typeof body[key] === "string");
+      const key = texts[field % texts.length] as string;
+      if (inKey) {
+        body[`${key}\u0000`] = "x";
+      } else {
+        const text = body[key] as string;
+        const i = at % (text.length + 1);
+        body[key] = `${text.slice(0, i)}\u0000${text.slice(i)}`;
+      }
+      return { endpoint, payload: JSON.stringify(body) };
+    });
+}
+
+/** A name or nickname that only looks like one: nothing visible in it. */
+function blankNames(valid: Record<string, Record<string, unknown>>) {
+  return fc.oneof(
+    invisibleText.map((nickname) => ({
+      endpoint: "submit_score.php",
+      payload: JSON.stringify({ ...valid["submit_score.php"], nickname }),
+    })),
+    invisibleText.map((username) => ({
+      endpoint: "register.php",
+      payload: JSON.stringify({ ...valid["register.php"], username: `${username}${username}${username}` }),
+    })),
+  );
+}
+
 const randomPost = fc.oneof(
   fc.record({ endpoint: fc.constantFrom(...POST_ENDPOINTS), payload: fc.string({ maxLength: 60 }) }),
   fc.record({
@@ -90,7 +166,11 @@ const randomPost = fc.oneof(
 const queryKey = fc.constantFrom("board", "scope", "country", "playerId", "limit", "x", "__proto__");
 const randomQuery = fc.dictionary(
   queryKey,
-  fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom("flag", "world", "country", "TR", "100")),
+  fc.oneof(
+    fc.string({ maxLength: 12 }),
+    fc.constantFrom("flag", "world", "country", "TR", "100", "flag\u0000", "TR\u0000"),
+    invisibleText,
+  ),
   { maxKeys: 6 },
 );
 
@@ -113,6 +193,8 @@ describe.each(engines)("random requests on %s", (engine) => {
     const requests = fc.oneof(
       { weight: 3, arbitrary: brokenBody(valid) },
       { weight: 2, arbitrary: randomPost },
+      { weight: 1, arbitrary: withNul(valid) },
+      { weight: 1, arbitrary: blankNames(valid) },
     );
     await fc.assert(
       fc.asyncProperty(requests, async ({ endpoint, payload }) => {
@@ -136,6 +218,8 @@ describe.each(engines)("random requests on %s", (engine) => {
         async (query, method, path) => {
           const search = new URLSearchParams(query as Record<string, string>).toString();
           const response = await server.app.inject({ method, url: `/api/trelu/${path}?${search}` });
+          if (search.includes("%00") && method === "GET" && path === "leaderboard.php")
+            expect(response.statusCode).toBe(400);
           expect(response.statusCode, `${method} ${path}?${search}`).toBeLessThan(500);
           if (response.statusCode === 200) {
             expect(method).toBe("GET");

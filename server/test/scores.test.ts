@@ -96,6 +96,8 @@ describe.each(engines)("score upload on %s", (engine) => {
     ["a nickname of 21 characters", { nickname: "a".repeat(21) }],
     ["a lower-case country", { country: "tr" }],
     ["a three-letter country", { country: "TUR" }],
+    ["a country the app does not offer", { country: "ZZ" }],
+    ["a nickname that only looks blank", { nickname: "\u200B\u3164\u2800" }],
     ["a fractional total", { totalScore: 1.5 }],
     ["a negative total", { totalScore: -1 }],
     ["a total beyond the journey", { totalScore: MAX_JOURNEY_TOTAL + 1 }],

@@ -741,6 +741,18 @@ const table = {
     ru: "Выучи слова",
     tr: "Kelimeleri öğren",
   },
+  speak_word: {
+    en: "Hear the word",
+    es: "Escuchar la palabra",
+    fr: "Écouter le mot",
+    de: "Wort anhören",
+    ar: "استمع إلى الكلمة",
+    zh: "听单词发音",
+    hi: "शब्द सुनो",
+    bn: "শব্দটি শোনো",
+    ru: "Послушать слово",
+    tr: "Kelimeyi dinle",
+  },
   words_n: {
     en: "{n} words",
     es: "{n} palabras",

@@ -97,6 +97,8 @@ export interface StudyCard {
   readonly concept: string;
   /** The concept in the learned language. */
   readonly word: string;
+  /** The text to say for `word` where it differs from the one shown: an Arabic word with its vowels. */
+  readonly spoken?: string;
   /** The concept in the UI language. */
   readonly meaning: string;
   /** The concept's picture, or null when it has none. */

@@ -12,6 +12,11 @@ export class Word {
     readonly displayBn: string | null = null,
   ) {}
 
+  /** The text to say this word with: an Arabic word with its vowels where the asset has them. */
+  spokenForm(): string {
+    return this.lang === "ar" ? (this.displayAr ?? this.word) : this.word;
+  }
+
   /** The text to show this word to a reader whose UI language is `readerLanguage`. */
   displayFor(readerLanguage: string): string {
     switch (readerLanguage) {

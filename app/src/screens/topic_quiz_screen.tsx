@@ -2,7 +2,7 @@
 // The rules are in topic_quiz_rules and the running quiz in topic_quiz_session; this file draws.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import "@/screens/topic_course.css";
-import { t, useUiLanguage } from "@/l10n/ui_language";
+import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
 import { type StudyCard, topics } from "@/models/topic";
 import { QuizKind, type QuizQuestion } from "@/models/topic_quiz";
@@ -26,6 +26,7 @@ import { FitText } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { KidFace, KidHalf } from "@/views/kid_image";
 import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
+import { SpeakButton } from "@/views/speak_button";
 
 export interface TopicQuizScreenProps {
   topicIndex: number;
@@ -170,6 +171,7 @@ function QuizPlay({
         ) : (
           <QuestionView
             state={state}
+            learnLanguage={learnLanguage}
             clockSeconds={session.rules.secondsPerQuestion}
             showEmoji={session.rules.showEmoji}
             kid={kid}
@@ -200,8 +202,16 @@ function takeFocus(element: HTMLElement | null): void {
   element?.focus({ preventScroll: true });
 }
 
+/** What the speaker beside the shown word says: the word shown, in its own language. */
+function spokenWord(question: QuizQuestion, learnLanguage: string): { text: string; lang: string } {
+  if (question.kind === QuizKind.reverse)
+    return { text: question.card.meaning, lang: UiLanguage.instance.code };
+  return { text: question.card.spoken ?? question.card.word, lang: learnLanguage };
+}
+
 function QuestionView({
   state,
+  learnLanguage,
   clockSeconds,
   showEmoji,
   kid,
@@ -209,6 +219,7 @@ function QuestionView({
   onClose,
 }: {
   state: QuizState;
+  learnLanguage: string;
   clockSeconds: number;
   showEmoji: boolean;
   kid: Kid;
@@ -268,8 +279,11 @@ function QuestionView({
         <SoftCard inset={insets(20, 22)} color="#FFFFFF">
           <div className="quiz-card">
             {emoji !== null && <div className="quiz-emoji">{emoji}</div>}
-            <div className="quiz-word" data-testid="quiz-word" dir="auto">
-              <FitText text={shownText} size={34} style={{ textAlign: "center" }} />
+            <div className="quiz-word-row">
+              <div className="quiz-word" data-testid="quiz-word" dir="auto">
+                <FitText text={shownText} size={34} style={{ textAlign: "center" }} />
+              </div>
+              <SpeakButton {...spokenWord(question, learnLanguage)} />
             </div>
             {question.kind === QuizKind.trueFalse && (
               <>

@@ -16,6 +16,7 @@ import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
+import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { useShown } from "@/views/use_shown";
 
@@ -105,10 +106,11 @@ export function TopicScreen({
 
   const _showWords = (): void => {
     const list = loadedCards.current;
-    void showBottomSheet(navigator, () => <WordSheet topic={topic} cards={list} />, {
-      start: 0.8,
-      max: 0.95,
-    });
+    void showBottomSheet(
+      navigator,
+      () => <WordSheet topic={topic} cards={list} learnLanguage={learnLanguage} />,
+      { start: 0.8, max: 0.95 },
+    );
   };
 
   return (
@@ -206,7 +208,15 @@ function StageCard({
   );
 }
 
-function WordSheet({ topic, cards }: { topic: Topic; cards: readonly StudyCard[] | null }): ReactNode {
+function WordSheet({
+  topic,
+  cards,
+  learnLanguage,
+}: {
+  topic: Topic;
+  cards: readonly StudyCard[] | null;
+  learnLanguage: string;
+}): ReactNode {
   return (
     <div className="word-sheet" data-testid="word-sheet">
       <div className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</div>
@@ -222,6 +232,7 @@ function WordSheet({ topic, cards }: { topic: Topic; cards: readonly StudyCard[]
                 <bdi>{card.meaning}</bdi>
               </span>
             </div>
+            <SpeakButton text={card.spoken ?? card.word} lang={learnLanguage} />
           </div>
         </SoftCard>
       ))}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryPreferenceStore, preferences, setPreferences } from "@/platform/preferences";
 import { AppSettingsStore } from "@/services/app_settings_store";
+import { ProgressSync } from "@/services/progress_sync";
 
 describe("AppSettingsStore", () => {
   it("reads the defaults on a fresh install", async () => {
@@ -56,6 +57,25 @@ describe("AppSettingsStore", () => {
     await store.setAnswerSeconds(stored);
     expect(await preferences().getInt("vokari_answer_seconds")).toBe(stored);
     expect(await store.loadAnswerSeconds()).toBe(read);
+  });
+
+  it("speaks words unless turned off, and the choice stays with the device", async () => {
+    const store = new AppSettingsStore();
+    expect(await store.loadSpeakWords()).toBe(true);
+    await store.setSpeakWords(false);
+    expect(await store.loadSpeakWords()).toBe(false);
+    expect(await preferences().getBool("vokari_speak_words")).toBe(false);
+
+    const sync = new ProgressSync();
+    expect(Object.keys(await sync.buildSave())).not.toContain("vokari_speak_words");
+    // Logging out wipes the saved progress, not the device's settings.
+    await sync.clearLocalProgress();
+    expect(await store.loadSpeakWords()).toBe(false);
+
+    await store.setSpeakWords(true);
+    expect(await store.loadSpeakWords()).toBe(true);
+    setPreferences(memoryPreferenceStore({ vokari_speak_words: "no" }));
+    expect(await store.loadSpeakWords()).toBe(true);
   });
 
   it("reads values of the wrong type as absent", async () => {

@@ -1,6 +1,6 @@
-// The user's settings in the preference store: nickname, country, interface language and the
-// flag journey's answer time. Holds nothing itself, so any number of instances agree.
-
+// The user's settings in the preference store: nickname, country, interface language, the
+// flag journey's answer time and whether words are spoken aloud. Holds nothing itself, so any
+// number of instances agree.
 import { storedKeys } from "@trelu/protocol";
 import { preferences } from "@/platform/preferences";
 
@@ -8,6 +8,7 @@ const nicknameKey = storedKeys.nickname.key;
 const countryKey = storedKeys.country.key;
 const targetLanguageKey = storedKeys.targetLanguage.key;
 const answerSecondsKey = storedKeys.answerSeconds.key;
+const speakWordsKey = storedKeys.speakWords.key;
 
 /** The answer times the flag journey offers, in seconds. */
 export const allowedAnswerSeconds: readonly number[] = [5, 10, 15];
@@ -56,5 +57,14 @@ export class AppSettingsStore {
   /** Stores the value as given; an unsupported one reads back as 5. */
   async setAnswerSeconds(seconds: number): Promise<void> {
     await preferences().setInt(answerSecondsKey, seconds);
+  }
+
+  /** Whether a speaker button beside a shown word says it aloud: on unless turned off. */
+  async loadSpeakWords(): Promise<boolean> {
+    return (await preferences().getBool(speakWordsKey)) ?? storedKeys.speakWords.default;
+  }
+
+  async setSpeakWords(on: boolean): Promise<void> {
+    await preferences().setBool(speakWordsKey, on);
   }
 }

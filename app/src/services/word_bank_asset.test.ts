@@ -3,8 +3,10 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { LevelDef } from "@/models/level_def";
 import { topics } from "@/models/topic";
 import { setAssetLoader } from "@/platform/assets";
+import { seededRandom } from "@/platform/random";
 import { WordBankService } from "@/services/word_bank_service";
 
 // happy-dom replaces the global URL, so paths are joined rather than resolved as file URLs.
@@ -20,11 +22,12 @@ describe("the shipped word asset", () => {
     expect(readFileSync(assetFile, "utf8").length).toBeGreaterThan(0);
   });
 
-  it("orders the 460 concepts of the course, house first", async () => {
+  it("orders the 460 concepts of the course first, house first, then the journey's own", async () => {
     const bank = new WordBankService();
     const order = await bank.conceptOrder();
-    expect(order).toHaveLength(460);
+    expect(order).toHaveLength(1232);
     expect(order[0]).toBe("ev");
+    expect(order[460]).toBe("bulut");
     const [house] = await bank.wordsForLanguages(["en"]);
     expect(house?.word).toBe("house");
     expect(house && (await bank.translationFor(house, "es"))).toBe("casa");
@@ -71,7 +74,11 @@ async function courseCards(bank: WordBankService): Promise<Map<string, string>> 
     const all = [];
     for (const ui of languages) {
       if (ui === learn) continue;
-      for (const topic of topics) all.push(await bank.cardsFor(topic, learn, ui));
+      // What a card shows; how it is spoken is not part of what the course was reviewed with.
+      for (const topic of topics) {
+        const shown = await bank.cardsFor(topic, learn, ui);
+        all.push(shown.map(({ concept, word, meaning, emoji }) => ({ concept, word, meaning, emoji })));
+      }
     }
     cards.set(learn, JSON.stringify(all));
   }
@@ -132,5 +139,35 @@ describe("the course's cards as the words grow", () => {
       })),
     );
     expect(await courseCards(bankWith(extra))).toEqual(before);
+  });
+});
+
+describe("the journey's word pools in the shipped asset", () => {
+  const travel = ["es", "fr", "de", "ar"];
+
+  it("hold as many distinct concepts per language as the level's pool asks, up to level 26", async () => {
+    const bank = new WordBankService();
+    for (const level of [1, 11, 21, 26]) {
+      const { wordPoolSize } = LevelDef.forLevel(level, "en", { languages: travel });
+      for (const code of travel) {
+        const pool = (await bank.wordsForLanguages([code])).slice(0, wordPoolSize);
+        expect(new Set(pool.map((word) => word.tr)).size, `${code} at level ${level}`).toBe(wordPoolSize);
+      }
+    }
+    expect(LevelDef.forLevel(26, "en").wordPoolSize).toBe(1200);
+  });
+
+  it("reach past the course's words at level 26: plays ask words from the whole pool", async () => {
+    const bank = new WordBankService();
+    const order = await bank.conceptOrder();
+    const level = LevelDef.forLevel(26, "en", { languages: travel });
+    const indices = new Set<number>();
+    const random = seededRandom(26);
+    for (let play = 0; play < 40; play++) {
+      for (const question of await bank.generateQuestions(level, random))
+        indices.add(order.indexOf(question.word.tr));
+    }
+    expect(Math.max(...indices)).toBeGreaterThanOrEqual(750);
+    expect([...indices].filter((index) => index >= 460).length).toBeGreaterThan(indices.size / 2);
   });
 });

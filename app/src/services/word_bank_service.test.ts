@@ -215,6 +215,26 @@ describe("WordBankService.cardsFor", () => {
     expect(await bank.cardsFor(topic, "ru", "en")).toMatchObject([{ word: "дом", meaning: "house" }]);
   });
 
+  it("says an Arabic word with its vowels, whichever language the reader has", async () => {
+    useAsset({
+      languages,
+      words: [
+        { word: "house", lang: "en", tr: "ev" },
+        { word: "بيت", lang: "ar", tr: "ev", displayAr: "بَيْتٌ" },
+        { word: "casa", lang: "es", tr: "ev", displayAr: "كاسا" },
+      ],
+    });
+    const bank = new WordBankService();
+    const topic = new Topic("first_words", "🏠", [[0, 0]]);
+    expect(await bank.cardsFor(topic, "ar", "en")).toEqual([
+      { concept: "ev", word: "بيت", spoken: "بَيْتٌ", meaning: "house", emoji: "🏠" },
+    ]);
+    // A Spanish word is said as Spanish writes it, also where an Arabic reader sees it in Arabic letters.
+    expect(await bank.cardsFor(topic, "es", "ar")).toMatchObject([{ word: "كاسا", spoken: "casa" }]);
+    const [spanish] = await bank.cardsFor(topic, "es", "en");
+    expect(spanish).toEqual({ concept: "ev", word: "casa", meaning: "house", emoji: "🏠" });
+  });
+
   it.each([
     ["ev", "🏠"],
     ["gri", "🩶"],

@@ -198,7 +198,8 @@ export class WordBankService {
         const basic = emojiForWord(card.concept);
         emoji = basic === noPictureEmoji ? null : basic;
       }
-      return { ...card, emoji };
+      const spoken = this._wordFor(bank, learnLanguage, card.concept)?.spokenForm();
+      return { ...card, emoji, ...(spoken !== undefined && spoken !== card.word ? { spoken } : {}) };
     });
   }
 

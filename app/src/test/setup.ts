@@ -6,6 +6,7 @@ import { setClipboardWriter } from "@/platform/clipboard";
 import { setDeviceLocale } from "@/platform/device_language";
 import { setHttpClient } from "@/platform/http";
 import { memoryPreferenceStore, setPreferences } from "@/platform/preferences";
+import { setSpeechEngine } from "@/platform/speech";
 import { hideSnackBar } from "@/views/snack_bar";
 
 beforeEach(() => {
@@ -19,4 +20,5 @@ afterEach(() => {
   setClipboardWriter(null);
   setDeviceLocale(null);
   setHttpClient(null);
+  setSpeechEngine(null);
 });

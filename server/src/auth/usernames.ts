@@ -1,12 +1,35 @@
-// Account names: checked in NFC, unique regardless of letter case, shown as typed.
+// Account names: checked in NFC and shown as typed, unique after compatibility folding and
+// case folding, so that names which only look alike ("ALİFHU", full-width "Ａｌｉｆｈｕ" and
+// "alifhu") are one name.
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, usernamePattern } from "@trelu/protocol";
+import { BLANK_LETTERS } from "../unicode.ts";
 
+const BLANK = new RegExp(`[${BLANK_LETTERS}]`, "u");
+
+/** Letters, digits, _ and . (and no letter that draws as a blank). */
 export function isValidUsername(username: string): boolean {
-  return usernamePattern.test(username.normalize("NFC"));
+  const name = username.normalize("NFC");
+  return usernamePattern.test(name) && !BLANK.test(name);
 }
 
-/** The unique key of a name: the same for every letter case and Unicode composition. */
+/**
+ * The unique key of a name: NFKC, then case folded. The Turkish dotted capital İ and dotless ı
+ * fold to i like I does; upper then lower case folds ß to ss and final ς to σ as well.
+ */
 export function usernameKey(username: string): string {
+  return username
+    .normalize("NFKC")
+    .replace(/[\u0130\u0131]/g, "i")
+    .toUpperCase()
+    .toLowerCase()
+    .normalize("NFKC");
+}
+
+/**
+ * The key names had before folding (NFC, lower case). An account whose folded key was already
+ * another's keeps this one, and is found by it.
+ */
+export function legacyUsernameKey(username: string): string {
   return username.normalize("NFC").toLowerCase().normalize("NFC");
 }
 

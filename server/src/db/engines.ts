@@ -13,7 +13,7 @@ import {
   sql,
 } from "kysely";
 import type pg from "pg";
-import { startCheckpointer } from "./checkpointer.ts";
+import { JOURNAL_SIZE_LIMIT, startCheckpointer } from "./checkpointer.ts";
 import { migrationProvider } from "./migrations.ts";
 import type { Database } from "./schema.ts";
 
@@ -52,6 +52,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     // power cut can lose the last transactions.
     sqlite.pragma("synchronous = NORMAL");
     sqlite.pragma("busy_timeout = 5000");
+    // What is deleted is overwritten in the page that held it, so a deleted account cannot be
+    // read back from the file. FAST zeroes only pages that are written anyway: ON also rewrites
+    // whole freed pages, which made score updates measurably dearer.
+    sqlite.pragma("secure_delete = FAST");
+    sqlite.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
     // Reads come straight from the file mapped into memory (a million players make a file of
     // about 250 MB, and it grows), so the page cache mostly holds the pages being written. It
     // stays small because SQLite walks all of it at the end of every write transaction that
@@ -88,9 +93,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
       },
       ...(settings.schema ? { options: `-c search_path=${quoteIdentifier(settings.schema)}` } : {}),
     });
-    // An idle connection that dies (a restart of PostgreSQL) must not end the process; the
-    // next query opens a new one or fails with a 5xx.
+    // A connection that dies (a restart of PostgreSQL, a terminated session) must not end the
+    // process: an idle one is reported by the pool, one in use by its client, for instance
+    // while a transaction waits between two statements. The query on it fails with a 5xx and
+    // the pool opens a new connection for the next one.
     pool.on("error", () => {});
+    pool.on("connect", (client) => {
+      client.on("error", () => {});
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     open = { db, engine: "postgres", close: () => db.destroy() };
   }

@@ -8,6 +8,7 @@ import {
   SqliteAdapter,
   sql,
 } from "kysely";
+import { usernameKey } from "../auth/usernames.ts";
 
 // In SQLite a table keyed by text is stored once, in its key order, instead of as rows plus a
 // separate key index: one structure less to write on every new player.
@@ -93,6 +94,38 @@ const migrations: Record<string, Migration> = {
         .addColumn("locked_until", "bigint", (c) => c.notNull())
         .addPrimaryKeyConstraint("auth_locks_pk", ["username_key", "kind"])
         .execute();
+    },
+  },
+  "0002_tokens_expire_retired_players": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Tokens issued before count as used on the day they were issued.
+      await db.schema
+        .alterTable("tokens")
+        .addColumn("last_used_day", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update tokens set last_used_day = created_at / 86400000`.execute(db);
+      await db.schema
+        .createTable("retired_players")
+        .addColumn("player_hash", "text", (c) => c.primaryKey())
+        .$call(keyedByText(db))
+        .execute();
+    },
+  },
+  "0003_folded_username_keys": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Names are now unique after NFKC and case folding. An account takes its folded key
+      // unless another account already holds it: then it keeps its old key and is still found
+      // by the name it was registered with.
+      const { rows } = await sql<{ id: string; username: string; username_key: string }>`
+        select id, username, username_key from accounts order by created_at, id`.execute(db);
+      const used = new Set(rows.map((row) => row.username_key));
+      for (const row of rows) {
+        const key = usernameKey(row.username);
+        if (key === row.username_key || used.has(key)) continue;
+        await sql`update accounts set username_key = ${key} where id = ${row.id}`.execute(db);
+        used.delete(row.username_key);
+        used.add(key);
+      }
     },
   },
 };

@@ -19,6 +19,13 @@ export interface TokensTable {
   token_hash: string;
   account_id: string;
   created_at: number;
+  /** The day (since the Unix epoch) the token was last used: kept per day, so a read is rarely a write. */
+  last_used_day: number;
+}
+
+export interface RetiredPlayersTable {
+  /** SHA-256 of a deleted account's player id, hex. */
+  player_hash: string;
 }
 
 export interface PlayersTable {
@@ -57,4 +64,5 @@ export interface Database {
   scores: ScoresTable;
   auth_failures: AuthFailuresTable;
   auth_locks: AuthLocksTable;
+  retired_players: RetiredPlayersTable;
 }

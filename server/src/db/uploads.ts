@@ -2,6 +2,7 @@
 // through statements prepared once on the raw handle (an upload is a handful of key lookups,
 // and building and compiling its queries cost more than running them), on PostgreSQL through
 // Kysely. Each runs inside the write transaction it is given.
+import { createHash } from "node:crypto";
 import { BOARD_IDS } from "@trelu/protocol";
 import type SQLite from "better-sqlite3";
 import { type Kysely, sql } from "kysely";
@@ -25,6 +26,8 @@ export interface Upload {
 /** What the database holds for a player id before the upload. */
 interface Stored {
   owner: string | null;
+  /** The id was a deleted account's. */
+  retired: boolean;
   player: { nickname: string; country: string | null } | null;
   boards: Map<string, BoardEntry>;
 }
@@ -51,8 +54,9 @@ interface Plan {
 
 /** The writes of an upload, or null when the player id belongs to another account. */
 function plan(stored: Stored, upload: Upload, at: number): Plan | null {
-  // An account's player id moves only with that account's token.
-  if (stored.owner !== null && stored.owner !== upload.accountId) return null;
+  // An account's player id moves only with that account's token, and a deleted account's
+  // never again.
+  if (stored.retired || (stored.owner !== null && stored.owner !== upload.accountId)) return null;
   const { nickname, country } = upload;
   const previous = stored.player;
   const result: Plan = {
@@ -109,18 +113,38 @@ function storedOf(rows: readonly StoredRow[]): Stored {
   const first = rows[0];
   const boards = new Map<string, BoardEntry>();
   // Without a player row there is nothing of theirs on the boards.
-  if (!first || first.nickname === null) return { owner: first?.owner ?? null, player: null, boards };
+  // Only an id without a player row can be a deleted account's: the caller looks that up.
+  if (!first || first.nickname === null)
+    return { owner: first?.owner ?? null, retired: false, player: null, boards };
   for (const row of rows) {
     if (row.board !== null && row.score !== null)
       boards.set(row.board, { score: row.score, country: row.country });
   }
-  return { owner: first.owner, player: { nickname: first.nickname, country: first.playerCountry }, boards };
+  return {
+    owner: first.owner,
+    retired: false,
+    player: { nickname: first.nickname, country: first.playerCountry },
+    boards,
+  };
+}
+
+/** How a deleted account's player id is kept: only its hash, so the id itself is gone. */
+export function retiredKey(playerId: string): string {
+  return createHash("sha256").update(playerId, "utf8").digest("hex");
+}
+
+/**
+ * Makes the writes of one player id inside `trx` take turns with every other write of it (an
+ * upload, the deletion of its account). SQLite runs one write transaction at a time anyway.
+ */
+export async function lockPlayer(trx: Kysely<Database>, engine: "sqlite" | "postgres", playerId: string) {
+  if (engine === "postgres") await sql`select pg_advisory_xact_lock(hashtext(${playerId}))`.execute(trx);
 }
 
 /** The writes of score uploads, on whichever engine the server runs. */
 export interface UploadStore {
-  /** The account the token with this SHA-256 hash signs in, if any. */
-  accountOf(tokenHash: string): Promise<string | undefined>;
+  /** Whether the player id is on record (it has uploaded before); on SQLite answered at once. */
+  knows(playerId: string): boolean | Promise<boolean>;
   /** Writes an upload and says what changed on the boards, or null when the id is another account's. */
   upload(upload: Upload): Promise<BoardChange[] | null>;
 }
@@ -132,23 +156,23 @@ export function uploadStore(
   sqlite?: SQLite.Database,
 ): UploadStore {
   if (sqlite) {
-    const tokens = sqlite.prepare<[string], { account_id: string }>(
-      "select account_id from tokens where token_hash = ?",
+    const player = sqlite.prepare<[string], { found: number }>(
+      "select 1 as found from players where player_id = ?",
     );
     const run = sqliteUploads(sqlite);
     return {
-      accountOf: async (tokenHash) => tokens.get(tokenHash)?.account_id,
+      knows: (playerId) => player.get(playerId) !== undefined,
       upload: (upload) => writes.run(async () => run(upload, now())),
     };
   }
   return {
-    async accountOf(tokenHash) {
+    async knows(playerId) {
       const row = await db
-        .selectFrom("tokens")
-        .select("account_id")
-        .where("token_hash", "=", tokenHash)
+        .selectFrom("players")
+        .select("player_id")
+        .where("player_id", "=", playerId)
         .executeTakeFirst();
-      return row?.account_id;
+      return row !== undefined;
     },
     upload: (upload) => writes.run((trx) => kyselyUpload(trx, upload, now)),
   };
@@ -163,6 +187,9 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
      left join accounts as a on a.player_id = x.pid
      left join players as p on p.player_id = x.pid
      left join scores as s on s.player_id = x.pid`,
+  );
+  const retired = sqlite.prepare<[string], { found: number }>(
+    "select 1 as found from retired_players where player_hash = ?",
   );
   const insertPlayer = sqlite.prepare(
     "insert into players (player_id, nickname, country, updated_at) values (?, ?, ?, ?)",
@@ -181,7 +208,9 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
   const save = sqlite.prepare("update accounts set save = ? where id = ?");
 
   return (upload, at) => {
-    const todo = plan(storedOf(read.all(upload.playerId)), upload, at);
+    const stored = storedOf(read.all(upload.playerId));
+    if (stored.player === null) stored.retired = retired.get(retiredKey(upload.playerId)) !== undefined;
+    const todo = plan(stored, upload, at);
     if (todo === null) return null;
     const { playerId, nickname, country } = upload;
     if (todo.player === "insert") insertPlayer.run(playerId, nickname, country, at);
@@ -206,17 +235,27 @@ async function kyselyUpload(
   now: () => number,
 ): Promise<BoardChange[] | null> {
   const { playerId, nickname, country } = upload;
-  // Two uploads of one player take turns.
-  await sql`select pg_advisory_xact_lock(hashtext(${playerId}))`.execute(trx);
+  // Two uploads of one player take turns, and an upload with the deletion of its account.
+  await lockPlayer(trx, "postgres", playerId);
   const rows = await trx
     .selectFrom(sql<{ pid: string }>`(select cast(${playerId} as text) as pid)`.as("x"))
     .leftJoin("accounts as a", "a.player_id", "x.pid")
     .leftJoin("players as p", "p.player_id", "x.pid")
     .leftJoin("scores as s", "s.player_id", "x.pid")
     .select(["a.id as owner", "p.nickname", "p.country as playerCountry", "s.board", "s.score", "s.country"])
+
     .execute();
   const at = now();
-  const todo = plan(storedOf(rows), upload, at);
+  const stored = storedOf(rows);
+  if (stored.player === null) {
+    const row = await trx
+      .selectFrom("retired_players")
+      .select("player_hash")
+      .where("player_hash", "=", retiredKey(playerId))
+      .executeTakeFirst();
+    stored.retired = row !== undefined;
+  }
+  const todo = plan(stored, upload, at);
   if (todo === null) return null;
   if (todo.player === "insert") {
     await trx

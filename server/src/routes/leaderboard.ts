@@ -2,7 +2,7 @@
 // requester's own place. Ties share a rank: rank = 1 + the number of higher scores.
 import {
   BOARD_IDS,
-  COUNTRY_PATTERN_SOURCE,
+  COUNTRY_CODES,
   ENDPOINTS,
   LEADERBOARD_LIMIT,
   LEADERBOARD_SCOPES,
@@ -22,7 +22,7 @@ const querySchema = {
   properties: {
     board: { type: "string", enum: BOARD_IDS },
     scope: { type: "string", enum: LEADERBOARD_SCOPES },
-    country: { type: "string", pattern: COUNTRY_PATTERN_SOURCE },
+    country: { type: "string", enum: COUNTRY_CODES },
     playerId: { type: "string", pattern: PLAYER_ID_PATTERN_SOURCE },
     limit: { type: "string", pattern: "^[0-9]{1,6}$" },
   },

@@ -1,7 +1,7 @@
 // "submit_score.php": keeps the latest scores of a player id, and the cloud save of a signed-in
 // account. Everything is checked before anything is written.
 import {
-  COUNTRY_PATTERN_SOURCE,
+  COUNTRY_CODES,
   COURSE_BOARD_IDS,
   ENDPOINTS,
   isCloudSaveKey,
@@ -10,10 +10,10 @@ import {
 } from "@trelu/protocol";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { hashToken } from "../auth/tokens.ts";
+
 import type { ServerContext } from "../context.ts";
 import type { Database } from "../db/schema.ts";
-import { fail, okSchema, responses } from "../http.ts";
+import { fail, okSchema, responses, tooMany } from "../http.ts";
 import type { BoardChange } from "../ranking/rank_index.ts";
 import { MAX_COURSE_SCORE, MAX_JOURNEY_TOTAL } from "../scores/limits.ts";
 import { cleanNickname } from "../scores/nickname.ts";
@@ -26,7 +26,7 @@ const submitBody = {
   properties: {
     playerId: { type: "string", pattern: PLAYER_ID_PATTERN_SOURCE },
     nickname: { type: "string", maxLength: 200 },
-    country: { type: "string", pattern: COUNTRY_PATTERN_SOURCE },
+    country: { type: "string", enum: COUNTRY_CODES },
     totalScore: { type: "integer", minimum: 0, maximum: MAX_JOURNEY_TOTAL },
     boards: {
       type: "object",
@@ -60,13 +60,15 @@ export async function deletePlayerScores(trx: Kysely<Database>, playerId: string
 }
 
 export async function scoreRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { uploads } = context;
+  const { uploads, limits } = context;
 
   app.post<{ Body: SubmitScoreRequest }>(
     `/${ENDPOINTS.submitScore}`,
     { schema: { body: submitBody, response: responses(okSchema) } },
     async (request, reply) => {
       const body = request.body;
+      const wait = await limits.uploads.take(request.ip);
+      if (wait > 0) return tooMany(reply, wait);
       const nickname = cleanNickname(body.nickname);
       if (nickname === null) return fail(reply, 400, "bad_request");
       let saveText: string | null = null;
@@ -77,10 +79,12 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
       }
       const scores = new Map<string, number>([["flag", body.totalScore]]);
       for (const [board, score] of Object.entries(body.boards)) scores.set(board, score as number);
-      const accountId =
-        body.token === undefined || body.token === ""
-          ? undefined
-          : await uploads.accountOf(hashToken(body.token));
+      const accountId = body.token === undefined ? undefined : await context.tokens.accountOf(body.token);
+      // New ids are limited apart, so that one machine cannot fill the boards with made-up players.
+      if (!(await uploads.knows(body.playerId))) {
+        const waitNew = await limits.newPlayers.take(request.ip);
+        if (waitNew > 0) return tooMany(reply, waitNew);
+      }
       const outcome = await uploads.upload({
         playerId: body.playerId,
         nickname,

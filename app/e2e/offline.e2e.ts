@@ -1,0 +1,65 @@
+// After one visit the app plays with no network: it starts from the service worker's cache, a
+// topic stage is played to its end, and the score made offline reaches the server with the next
+// upload that gets through.
+import { expect, type Page, test } from "@playwright/test";
+import { answerAllRight, home, seedReturningChild, stored } from "./child";
+
+function isUpload(request: { method(): string; url(): string }): boolean {
+  return request.method() === "POST" && request.url().endsWith("/api/trelu/submit_score.php");
+}
+
+/** Waits until the service worker has stored every file and is active; returns the stored URLs. */
+async function cachedForOffline(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys())
+        urls.push(new URL(request.url).pathname + new URL(request.url).search);
+    return urls;
+  });
+}
+
+test("after one visit the app starts and plays a stage offline, and the score goes up once back online", async ({
+  page,
+  context,
+}) => {
+  await seedReturningChild(page);
+  await page.goto("/");
+  await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+  const cached = await cachedForOffline(page);
+  // The files that keep their name across versions are stored with their revision, so that the
+  // next version's word asset replaces this one.
+  for (const path of ["/assets/data/words.json", "/assets/images/kids.webp", "/assets/sounds/correct.wav"])
+    expect(cached.some((url) => url.startsWith(`${path}?__WB_REVISION__=`))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+  const failedUpload = page.waitForEvent("requestfailed", isUpload);
+  await home(page).getByTestId("continue").tap();
+  await answerAllRight(page);
+  await expect(page.getByText("Stage passed!")).toBeVisible();
+  await failedUpload;
+  expect(await stored(page, "vokari_stars_es_greetings_1")).toBe(3);
+  await page.getByTestId("next-stage").tap();
+  await expect(home(page).getByTestId("home-xp")).toHaveText("⚡130 XP");
+  // Still to come here, once those screens are in: a journey level played to its end offline, and
+  // the rankings screen showing its load-error note.
+
+  // Back online, the next stage's upload carries both stages' points.
+  await context.setOffline(false);
+  await home(page).getByTestId("continue").tap();
+  await page.getByTestId("stage-2").tap();
+  const upload = page.waitForRequest(isUpload);
+  await answerAllRight(page);
+  const request = await upload;
+  expect((await request.response())?.status()).toBe(200);
+  const { playerId, boards } = request.postDataJSON() as { playerId: string; boards: object };
+  expect(boards).toEqual({ lang_es: 260 });
+
+  const board = await page.request.get("/api/trelu/leaderboard.php", {
+    params: { board: "lang_es", scope: "world", playerId, limit: "100" },
+  });
+  expect(await board.json()).toMatchObject({ me: { totalScore: 260 } });
+});
