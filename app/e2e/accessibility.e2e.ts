@@ -16,6 +16,22 @@ async function sweep(page: Page, screen: string): Promise<void> {
       `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
   );
   expect.soft(found, `${screen}: WCAG violations`).toEqual([]);
+  expect.soft(await smallTargets(page), `${screen}: controls under 48 × 48 px`).toEqual([]);
+}
+
+/** The controls on the top page smaller than 48 × 48 CSS px, each by its test id or text. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>(".route")].at(-1);
+    const controls =
+      top?.querySelectorAll<HTMLElement>("button, a[href], input, select, [tabindex='0']") ?? [];
+    return [...controls]
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return box.width > 0 && (box.width < 47.5 || box.height < 47.5);
+      })
+      .map((control) => control.dataset.testid ?? control.textContent?.trim() ?? control.tagName);
+  });
 }
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
@@ -206,4 +222,94 @@ test("with the keyboard alone a child finishes onboarding and the first stage", 
   await expect(page.getByTestId("home")).toBeVisible();
   await expect(page.getByTestId("continue")).toContainText("Next: Greetings · Practice");
   await expect(page.getByTestId("continue")).toBeFocused();
+});
+
+/**
+ * Texts on screen that are cut (clipped by their box, or off the side of the screen) or drawn over
+ * one another, each named by its text.
+ */
+async function textFaults(page: Page): Promise<string[]> {
+  await page.waitForTimeout(450);
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const top = [...document.querySelectorAll<HTMLElement>(".route")].at(-1);
+    if (top === undefined) return ["no page"];
+    const leaves = [...top.querySelectorAll<HTMLElement>("*")].filter((element) => {
+      const style = getComputedStyle(element);
+      if (style.visibility === "hidden" || style.opacity === "0" || element.closest(".visually-hidden")) {
+        return false;
+      }
+      return [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim() !== "");
+    });
+    const name = (element: HTMLElement): string => (element.textContent ?? "").trim().slice(0, 30);
+    for (const element of leaves) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (box.left < -1 || box.right > width + 1) faults.push(`off screen: ${name(element)}`);
+      for (let box = element; box !== top && box !== null; box = box.parentElement as HTMLElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX !== "visible" && box.scrollWidth > box.clientWidth + 1) {
+          faults.push(`cut: ${name(element)}`);
+          break;
+        }
+      }
+    }
+    const boxes = leaves.map((element) => ({ element, box: element.getBoundingClientRect() }));
+    for (const [index, a] of boxes.entries()) {
+      for (const b of boxes.slice(index + 1)) {
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 2 && down > 2) faults.push(`over each other: ${name(a.element)} / ${name(b.element)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+test("at twice the text size no text is cut or drawn over another, in English and Arabic", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      document.documentElement.style.fontSize = "200%";
+    });
+  });
+  const check = async (screen: string): Promise<void> => {
+    expect.soft(await textFaults(page), screen).toEqual([]);
+  };
+  await page.goto("/");
+  await expect(page.getByTestId("target-language-en")).toBeVisible();
+  await check("target language");
+  for (const language of ["en", "ar"]) {
+    await page.evaluate(() => localStorage.clear());
+    await page.goto("/");
+    await page.getByTestId(`target-language-${language}`).tap();
+    await check(`account (${language})`);
+    await page.getByTestId("auth-guest").tap();
+    await check(`nickname (${language})`);
+    await page.getByTestId("nickname-input").fill("Ada");
+    await page.getByTestId("start").tap();
+    await check(`avatar (${language})`);
+    await page.getByTestId("kid-girl").tap();
+    await check(`learned language (${language})`);
+    await page.getByTestId("learn-language-es").tap();
+    await expect(page.getByTestId("continue")).toBeVisible();
+    await check(`home (${language})`);
+    await page.getByTestId("home-topics").tap();
+    await check(`topics (${language})`);
+    await page.getByTestId("topic-greetings").tap();
+    await expect(page.getByTestId("learn-words")).toBeVisible();
+    await check(`topic (${language})`);
+    await page.getByTestId("learn-words").tap();
+    await check(`word sheet (${language})`);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("stage-1").tap();
+    await check(`quiz (${language})`);
+    await page.locator('[data-testid^="option-"]').first().tap();
+    await check(`quiz feedback (${language})`);
+    await playToTheEnd(page, 1);
+    await check(`quiz result (${language})`);
+  }
 });
