@@ -33,6 +33,8 @@ export interface TopicQuizScreenProps {
   stage: number;
   learnLanguage: string;
   cards: readonly StudyCard[];
+  /** The answer time chosen in the settings; it lengthens the stage-3 clock. */
+  answerSeconds?: number;
 }
 
 const optionLooks: Record<OptionState, { fill: string; border: string; text: string }> = {
@@ -111,6 +113,7 @@ function QuizPlay({
   stage,
   learnLanguage,
   cards,
+  answerSeconds,
 }: TopicQuizScreenProps & { topicId: (typeof topics)[number]["id"] }): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
@@ -123,6 +126,7 @@ function QuizPlay({
         topicId,
         stage,
         cards,
+        answerSeconds,
         sounds: {
           playCorrect: () => void sound.current?.playCorrect(),
           playIncorrect: () => void sound.current?.playIncorrect(),
