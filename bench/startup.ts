@@ -22,6 +22,10 @@
 // of the two medians; the median of the ratios within each pair is shown next to it, since a
 // slow moment of the machine falls on both loads of a pair.
 //
+// Then the study screen on the same slow phone: from the tap on its home entry until the first
+// card shows its meanings, with the home screen idle and the word asset in the browser's cache
+// (BENCH_RUNS taps, each in a fresh browser context, after one untimed).
+//
 // Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
 
 import { execFileSync } from "node:child_process";
@@ -142,7 +146,11 @@ function serve(root: string): Promise<Server> {
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) || !existsSync(file) || path.endsWith("/"))
       file = join(root, "index.html");
-    response.writeHead(200, { "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
+      // The word asset may be kept, so that a page loaded earlier leaves it in the browser's cache.
+      ...(extname(file) === ".json" ? { "Cache-Control": "max-age=3600" } : {}),
+    });
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
@@ -237,6 +245,63 @@ async function timeToReady(
       { polling: "raf", timeout: readyTimeoutMs },
     );
     return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A script for the page that tells, in a console message, the milliseconds from the click on the
+ * study entry until the first page's first meaning has a layout box. Given as text, as above.
+ */
+const observeStudyCard = `(() => {
+  let tappedAt = null;
+  document.addEventListener("click", (event) => {
+    if (event.target.closest('[data-testid="home-study"]') !== null) tappedAt = event.timeStamp;
+  }, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (tappedAt === null) return;
+    const option = document.querySelector('[data-testid="study-page-es"] [data-testid^="option-"]');
+    if (option === null || option.getBoundingClientRect().width === 0) return;
+    console.debug("study-card-after " + (performance.now() - tappedAt));
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/**
+ * Milliseconds from the tap on the home screen's study entry until the first card shows its word
+ * and its meanings: the home screen is up and idle (the pages it preloads have arrived) and the
+ * word asset is in the browser's cache.
+ */
+async function timeToStudy(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    }, returningChild());
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId("home-study").waitFor();
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(async () => {
+      await (await fetch("assets/data/words.json")).text();
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    // Taken in the page, as the first meaning arrives, with no driver work in the page meanwhile.
+    await page.evaluate(observeStudyCard);
+    const message = page.waitForEvent("console", {
+      predicate: (entry) => entry.text().startsWith("study-card-after "),
+      timeout: readyTimeoutMs,
+    });
+    await page.getByTestId("home-study").tap();
+    return Number((await message).text().split(" ")[1]);
   } finally {
     await context.close();
   }
@@ -368,6 +433,10 @@ async function main(): Promise<void> {
       }
     }
 
+    await timeToStudy(browser, appUrl);
+    const study: number[] = [];
+    for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+
     const scripts = initialScripts(appDist);
     let raw = 0;
     let gzip = 0;
@@ -377,6 +446,10 @@ async function main(): Promise<void> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
 
+    printRow(
+      "study screen's first card after the tap (goal < 300 ms)",
+      `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
+    );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
       `${kb(gzip)} gzip (${kb(raw)} raw) ${gzip <= 120 * 1024 ? "ok" : "OVER"}`,

@@ -36,10 +36,7 @@ function greetingsAnswers(): Map<string, string> {
 const answers = greetingsAnswers();
 
 /** A child who has done onboarding: Mia, the girl, learning Spanish with an English interface. */
-export async function seedReturningChild(
-  page: Page,
-  extra: Record<string, string | number | boolean> = {},
-): Promise<void> {
+export async function seedReturningChild(page: Page, extra: Record<string, unknown> = {}): Promise<void> {
   const values: Record<string, string> = {
     vokari_nickname: JSON.stringify("Mia"),
     vokari_kid: JSON.stringify("girl"),

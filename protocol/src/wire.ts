@@ -5,8 +5,9 @@ import Type, { type Static, type TSchema } from "typebox";
 import { maxCourseScore, maxJourneyTotal } from "./game_rules.ts";
 import {
   BOARD_IDS,
-  COUNTRY_PATTERN_SOURCE,
+  COUNTRY_CODES,
   COURSE_BOARD_IDS,
+  type CountryCode,
   type CourseBoardId,
   LEADERBOARD_SCOPES,
   PLAYER_ID_PATTERN_SOURCE,
@@ -21,7 +22,8 @@ function nullable<T extends "string" | "integer">(type: T) {
 const Text = Type.String({ maxLength: 1000 });
 const Token = Type.String({ maxLength: 200 });
 const PlayerId = Type.String({ pattern: PLAYER_ID_PATTERN_SOURCE });
-const Country = Type.String({ pattern: COUNTRY_PATTERN_SOURCE });
+/** One of the countries the app offers. */
+const Country = Type.Unsafe<CountryCode>({ type: "string", enum: COUNTRY_CODES });
 
 /** The cloud save: saved preference keys and their stored values (integers, or JSON texts). */
 export const CloudSaveSchema = Type.Record(

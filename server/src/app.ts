@@ -10,7 +10,8 @@ import { TokenStore } from "./auth/token_store.ts";
 import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
 import { allowOrigins } from "./cors.ts";
-import { type OpenDatabase, openDatabase } from "./db/engines.ts";
+import { AccountStore } from "./db/accounts.ts";
+import { openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
 import { containsNul, fail } from "./http.ts";
@@ -23,10 +24,8 @@ import { securityHeaders } from "./security.ts";
 import type { Settings } from "./settings.ts";
 import { staticFiles } from "./static_files.ts";
 
-export interface TreluApp extends FastifyInstance {
-  /** The open database, for checks in tests. */
-  database: OpenDatabase;
-}
+/** The server: a Fastify instance decorated with its `context` and `database`. */
+export type TreluApp = FastifyInstance;
 
 export async function buildApp(settings: Settings): Promise<TreluApp> {
   const database = await openDatabase(settings.database);
@@ -37,6 +36,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   });
   const writes = new WriteBatch(db, database.sqlite);
   const counter = new MemoryWindowCounter(settings.now);
+  const tokens = new TokenStore(db, writes, settings.now, database.sqlite);
   const context: ServerContext = {
     db,
     engine: database.engine,
@@ -45,7 +45,8 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     settings,
     hasher: new SecretHasher(settings.argon2),
     hashes: new HashGate(settings.hashGate),
-    tokens: new TokenStore(db, writes, settings.now, database.sqlite),
+    tokens,
+    accounts: new AccountStore(db, database.engine, writes, tokens),
     lockout: new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
     limits: {
       accounts: new RateLimiter(counter, "accounts", settings.accountRateLimit),
@@ -64,13 +65,17 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     // Only the listed proxies may name the client; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // A URL Fastify cannot read is refused like any other bad request.
-    frameworkErrors: (_error, _request, reply) => fail(reply as FastifyReply, 400, "bad_request"),
+    frameworkErrors: (_error, _request, reply) => {
+      const raw = reply as FastifyReply;
+      void raw.send(fail(raw, 400, "bad_request"));
+    },
     // Types are checked, never converted: "5" is not a score, and nothing is quietly dropped.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
   });
   app.decorate("database", database);
+  app.decorate("context", context);
   capConnections(app.server, settings.connections, addressList(settings.trustProxy));
   app.addHook("onClose", async () => {
     await database.close();
@@ -98,18 +103,18 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
       // No field of the protocol holds a NUL; PostgreSQL could not even store one.
       api.addHook("preValidation", (request, reply, done) => {
         if (containsNul(request.body) || containsNul(request.query)) {
-          fail(reply, 400, "bad_request");
+          void reply.send(fail(reply, 400, "bad_request"));
           return;
         }
         done();
       });
-      await api.register(async (scope) => accountRoutes(scope, context));
-      await api.register(async (scope) => scoreRoutes(scope, context));
-      await api.register(async (scope) => leaderboardRoutes(scope, context));
+      await api.register(accountRoutes);
+      await api.register(scoreRoutes);
+      await api.register(leaderboardRoutes);
     },
     { prefix: API_PREFIX },
   );
 
   if (settings.appDist) await staticFiles(app, settings.appDist);
-  return app as unknown as TreluApp;
+  return app;
 }

@@ -5,6 +5,8 @@ import type { LockoutStore } from "./auth/lockout.ts";
 import type { SecretHasher } from "./auth/passwords.ts";
 import type { RateLimiter } from "./auth/rate_limit.ts";
 import type { TokenStore } from "./auth/token_store.ts";
+import type { AccountStore } from "./db/accounts.ts";
+import type { OpenDatabase } from "./db/engines.ts";
 import type { Database } from "./db/schema.ts";
 import type { UploadStore } from "./db/uploads.ts";
 import type { WriteBatch } from "./db/write_batch.ts";
@@ -19,6 +21,7 @@ export interface ServerContext {
   writes: WriteBatch;
   /** The writes of score uploads. */
   uploads: UploadStore;
+  accounts: AccountStore;
   settings: Settings;
   hasher: SecretHasher;
   /** Admits the requests that hash a password or code, a few at a time. */
@@ -30,4 +33,13 @@ export interface ServerContext {
   ranks: RankIndex;
   tops: TopCache;
   now: () => number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** What the routes share, built once at start. */
+    context: ServerContext;
+    /** The open database, for checks in tests. */
+    database: OpenDatabase;
+  }
 }

@@ -1,36 +1,31 @@
-// Shared pieces of every answer: the error shape and its JSON schema.
+// Shared pieces of every answer: the error shape and the answer schemas of a route.
 import type { ErrorResponse } from "@trelu/protocol";
+import { ErrorAnswerSchema } from "@trelu/protocol/wire";
 import type { FastifyReply } from "fastify";
-
-export const errorSchema = {
-  type: "object",
-  required: ["error"],
-  properties: { error: { type: "string" } },
-} as const;
-
-export const okSchema = {
-  type: "object",
-  required: ["ok"],
-  properties: { ok: { type: "boolean" } },
-} as const;
+import type { TSchema } from "typebox";
 
 /** The answer schemas every route shares: its own 200, and the error shape for the rest. */
-export function responses(ok: object): Record<string, object> {
-  return { 200: ok, "4xx": errorSchema, "5xx": errorSchema };
+export function responses<Ok extends TSchema>(ok: Ok) {
+  return { 200: ok, "4xx": ErrorAnswerSchema, "5xx": ErrorAnswerSchema } as const;
 }
 
-export function fail(reply: FastifyReply, status: number, error: ErrorResponse["error"]): FastifyReply {
-  return reply.code(status).send({ error });
+/**
+ * A refusal: sets the status and gives the answer's body, which a route returns (a hook sends it).
+ * Every refusal has this one shape, `{"error": code}`.
+ */
+export function fail(reply: FastifyReply, status: number, error: ErrorResponse["error"]): ErrorResponse {
+  reply.code(status);
+  return { error };
 }
 
 /** 429: the address is over a limit; `waitMs` says when it may try again. */
-export function tooMany(reply: FastifyReply, waitMs: number): FastifyReply {
+export function tooMany(reply: FastifyReply, waitMs: number): ErrorResponse {
   reply.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
   return fail(reply, 429, "too_many_requests");
 }
 
 /** 503: too many password hashes are waiting; the client may try again in a moment. */
-export function busy(reply: FastifyReply): FastifyReply {
+export function busy(reply: FastifyReply): ErrorResponse {
   reply.header("Retry-After", "1");
   return fail(reply, 503, "busy");
 }

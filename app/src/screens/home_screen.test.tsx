@@ -260,7 +260,7 @@ describe("HomeScreen", () => {
 
   it("draws the entries whose screens are not there yet as disabled", async () => {
     await showHome();
-    for (const id of ["home-journey", "home-study", "home-rankings"]) {
+    for (const id of ["home-journey", "home-rankings"]) {
       expect(screen.getByTestId(id).tagName).not.toBe("BUTTON");
     }
     expect((screen.getByTestId("home-settings") as HTMLButtonElement).disabled).toBe(true);

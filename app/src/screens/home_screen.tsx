@@ -42,7 +42,11 @@ const KidSelectScreen = lazyScreen(() =>
 const LearnLanguageScreen = lazyScreen(() =>
   import("@/screens/learn_language_screen").then((m) => m.LearnLanguageScreen),
 );
-const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen];
+const StudyScreen = lazyScreen(
+  () => import("@/screens/study_screen").then((m) => m.StudyScreen),
+  () => <CoursePageLoading title={t("study_words")} />,
+);
+const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen, StudyScreen];
 
 async function newWordBank(): Promise<WordBankService> {
   const { WordBankService } = await import("@/services/word_bank_service");
@@ -325,7 +329,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey, study and rankings are not part of the app yet: drawn, but disabled. */}
+        {/* The flag journey and rankings are not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
@@ -334,7 +338,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-journey"
         />
         <div className="home-small-row">
-          <_SmallMode icon="📖" label={t("study_words")} testId="home-study" />
+          <_SmallMode
+            icon="📖"
+            label={t("study_words")}
+            testId="home-study"
+            onTap={() => _push(<StudyScreen />)}
+          />
           <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
         </div>
       </div>

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LevelDef } from "@/models/level_def";
 import { Topic, topics } from "@/models/topic";
 import { Word } from "@/models/word";
@@ -161,6 +161,17 @@ describe("WordBankService loading", () => {
     expect(await bank.conceptOrder()).toHaveLength(3);
     await bank.wordsForLanguages(["en"]);
     expect(reads).toBe(2);
+  });
+
+  it("parses the asset once for queries that come while it loads", async () => {
+    useAsset({ languages, words });
+    const parse = vi.spyOn(JSON, "parse");
+    const bank = new WordBankService();
+    const [order, english] = await Promise.all([bank.conceptOrder(), bank.wordsForLanguages(["en"])]);
+    expect(order).toHaveLength(3);
+    expect(english.length).toBeGreaterThan(0);
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
   });
 
   it("ignores keys it does not read", async () => {

@@ -127,12 +127,21 @@ function sameText(a: string, b: string): boolean {
 
 export class WordBankService {
   private _bank: Bank | null = null;
+  /** The load under way: queries that come meanwhile wait for it instead of parsing the asset again. */
+  private _loading: Promise<Bank> | null = null;
 
   private async _ensureLoaded(): Promise<Bank> {
     if (this._bank !== null) return this._bank;
-    const bank = buildBank(await loadTextAsset(wordAssetPath));
-    this._bank = bank;
-    return bank;
+    this._loading ??= loadTextAsset(wordAssetPath)
+      .then((text) => {
+        this._bank = buildBank(text);
+        return this._bank;
+      })
+      .finally(() => {
+        // A failed load is not kept: the next query tries again.
+        this._loading = null;
+      });
+    return this._loading;
   }
 
   /** The first word of `lang` with concept key `concept`, or null. */

@@ -31,6 +31,17 @@ describe("lazyScreen", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("draws a screen whose code has arrived at once, without a spinner in between", async () => {
+    const Page = lazyScreen(async () => Greeting);
+    Page.preload();
+    await Promise.resolve();
+    await Promise.resolve();
+    const navigator = host();
+    act(() => void navigator.push(<Page name="Ada" />));
+    expect(screen.queryByTestId("spinner")).toBeNull();
+    expect(screen.getByTestId("greeting").textContent).toBe("Hello Ada");
+  });
+
   it("after a failed fetch offers the way back, and the next opening fetches again", async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(Greeting);
     const Page = lazyScreen<{ name: string }>(load);

@@ -21,18 +21,31 @@ export function lazyScreen<P extends object>(
   loading: (props: P) => ReactNode = () => <CenteredSpinner />,
 ): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  // Once the code is here the screen is drawn at once: React holds back what comes after a
+  // fallback for some 300 ms, which a preloaded screen need not wait.
+  let arrived: ComponentType<P> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> => {
-    pending ??= load().catch((error: unknown) => {
-      // Not kept: the next opening tries again (the phone may be back online).
-      pending = null;
-      throw error;
-    });
+    pending ??= load().then(
+      (component) => {
+        arrived = component;
+        return component;
+      },
+      (error: unknown) => {
+        // Not kept: the next opening tries again (the phone may be back online).
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
   let Loaded = lazy(async () => ({ default: await fetchCode() }));
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function Screen(props: P): ReactNode {
+    if (arrived !== null) {
+      const Arrived = arrived;
+      return <Arrived {...props} />;
+    }
     return (
       <LoadFailure onRetry={() => (Loaded = lazy(async () => ({ default: await fetchCode() })))}>
         <Suspense fallback={loading(props)}>

@@ -1,63 +1,11 @@
 // "leaderboard.php": the top rows of one board, worldwide or in one country, and the
 // requester's own place. Ties share a rank: rank = 1 + the number of higher scores.
-import {
-  BOARD_IDS,
-  COUNTRY_CODES,
-  ENDPOINTS,
-  LEADERBOARD_LIMIT,
-  LEADERBOARD_SCOPES,
-  type LeaderboardEntryJson,
-  type LeaderboardQuery,
-  type LeaderboardResponse,
-  PLAYER_ID_PATTERN_SOURCE,
-} from "@trelu/protocol";
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context.ts";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { ENDPOINTS, LEADERBOARD_LIMIT, type LeaderboardEntryJson } from "@trelu/protocol";
+import { LeaderboardQuerySchema, LeaderboardResponseSchema } from "@trelu/protocol/wire";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { fail, responses } from "../http.ts";
 import type { TopRow } from "../ranking/top_cache.ts";
-
-const querySchema = {
-  type: "object",
-  required: ["board", "scope"],
-  properties: {
-    board: { type: "string", enum: BOARD_IDS },
-    scope: { type: "string", enum: LEADERBOARD_SCOPES },
-    country: { type: "string", enum: COUNTRY_CODES },
-    playerId: { type: "string", pattern: PLAYER_ID_PATTERN_SOURCE },
-    limit: { type: "string", pattern: "^[0-9]{1,6}$" },
-  },
-} as const;
-
-const answerSchema = {
-  type: "object",
-  required: ["rankings", "me"],
-  properties: {
-    rankings: {
-      type: "array",
-      items: {
-        type: "object",
-        required: ["rank", "nickname", "country", "totalScore"],
-        properties: {
-          rank: { type: "integer" },
-          nickname: { type: "string" },
-          country: { type: ["string", "null"] },
-          totalScore: { type: "integer" },
-          me: { type: "boolean" },
-        },
-      },
-    },
-    me: {
-      anyOf: [
-        { type: "null" },
-        {
-          type: "object",
-          required: ["rank", "totalScore"],
-          properties: { rank: { type: ["integer", "null"] }, totalScore: { type: ["integer", "null"] } },
-        },
-      ],
-    },
-  },
-} as const;
 
 /** The rows with their ranks: equal scores share the rank of the first of them. */
 function entriesOf(
@@ -81,15 +29,16 @@ function entriesOf(
   return entries;
 }
 
-export async function leaderboardRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { db, ranks, tops } = context;
+export async function leaderboardRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, ranks, tops } = app.context;
   const rendered = new WeakMap<readonly TopRow[], Map<number, string>>();
 
-  app.get<{ Querystring: Partial<LeaderboardQuery> }>(
+  app.get(
     `/${ENDPOINTS.leaderboard}`,
-    { schema: { querystring: querySchema, response: responses(answerSchema) } },
-    async (request, reply): Promise<LeaderboardResponse | typeof reply> => {
-      const { board, scope, playerId } = request.query as LeaderboardQuery;
+    { schema: { querystring: LeaderboardQuerySchema, response: responses(LeaderboardResponseSchema) } },
+    async (request, reply) => {
+      const { board, scope, playerId } = request.query;
       const limit = request.query.limit === undefined ? LEADERBOARD_LIMIT : Number(request.query.limit);
       if (limit < 1) return fail(reply, 400, "bad_request");
       // A country board needs a country; the app sends one whenever it offers that scope.
@@ -126,7 +75,9 @@ export async function leaderboardRoutes(app: FastifyInstance, context: ServerCon
         byLimit.set(shown, json);
       }
       const meJson = me === null ? "null" : `{"rank":${me.rank},"totalScore":${me.totalScore}}`;
-      return reply.type("application/json; charset=utf-8").send(`{"rankings":${json},"me":${meJson}}`);
+      // Written already, so sent as it is rather than through the answer's serializer.
+      const raw: FastifyReply = reply;
+      raw.type("application/json; charset=utf-8").send(`{"rankings":${json},"me":${meJson}}`);
     },
   );
 }

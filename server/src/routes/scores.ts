@@ -1,70 +1,21 @@
 // "submit_score.php": keeps the latest scores of a player id, and the cloud save of a signed-in
 // account. Everything is checked before anything is written.
-import {
-  COUNTRY_CODES,
-  COURSE_BOARD_IDS,
-  ENDPOINTS,
-  isCloudSaveKey,
-  PLAYER_ID_PATTERN_SOURCE,
-  type SubmitScoreRequest,
-} from "@trelu/protocol";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { ENDPOINTS, isCloudSaveKey } from "@trelu/protocol";
+import { OkAnswerSchema, SubmitScoreRequestSchema } from "@trelu/protocol/wire";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-
-import type { ServerContext } from "../context.ts";
-import type { Database } from "../db/schema.ts";
-import { fail, okSchema, responses, tooMany } from "../http.ts";
-import type { BoardChange } from "../ranking/rank_index.ts";
-import { MAX_COURSE_SCORE, MAX_JOURNEY_TOTAL } from "../scores/limits.ts";
+import { fail, responses, tooMany } from "../http.ts";
 import { cleanNickname } from "../scores/nickname.ts";
 
 export const MAX_SAVE_BYTES = 256 * 1024;
 
-const submitBody = {
-  type: "object",
-  required: ["playerId", "nickname", "totalScore", "boards"],
-  properties: {
-    playerId: { type: "string", pattern: PLAYER_ID_PATTERN_SOURCE },
-    nickname: { type: "string", maxLength: 200 },
-    country: { type: "string", enum: COUNTRY_CODES },
-    totalScore: { type: "integer", minimum: 0, maximum: MAX_JOURNEY_TOTAL },
-    boards: {
-      type: "object",
-      additionalProperties: false,
-      properties: Object.fromEntries(
-        COURSE_BOARD_IDS.map((id) => [id, { type: "integer", minimum: 0, maximum: MAX_COURSE_SCORE }]),
-      ),
-    },
-    save: {
-      type: "object",
-      additionalProperties: {
-        anyOf: [{ type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER }, { type: "string" }],
-      },
-    },
-    token: { type: "string", maxLength: 200 },
-  },
-} as const;
+export async function scoreRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const { uploads, limits, ranks, tokens } = app.context;
 
-/** Removes every board row of a player inside `trx`, and says what left the boards. */
-export async function deletePlayerScores(trx: Kysely<Database>, playerId: string): Promise<BoardChange[]> {
-  const rows = await trx
-    .deleteFrom("scores")
-    .where("player_id", "=", playerId)
-    .returning(["board", "score", "country"])
-    .execute();
-  return rows.map((row) => ({
-    board: row.board,
-    before: { score: row.score, country: row.country },
-    after: null,
-  }));
-}
-
-export async function scoreRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { uploads, limits } = context;
-
-  app.post<{ Body: SubmitScoreRequest }>(
+  app.post(
     `/${ENDPOINTS.submitScore}`,
-    { schema: { body: submitBody, response: responses(okSchema) } },
+    { schema: { body: SubmitScoreRequestSchema, response: responses(OkAnswerSchema) } },
     async (request, reply) => {
       const body = request.body;
       const wait = await limits.uploads.take(request.ip);
@@ -78,8 +29,9 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
         if (Buffer.byteLength(saveText, "utf8") > MAX_SAVE_BYTES) return fail(reply, 400, "bad_request");
       }
       const scores = new Map<string, number>([["flag", body.totalScore]]);
-      for (const [board, score] of Object.entries(body.boards)) scores.set(board, score as number);
-      const accountId = body.token === undefined ? undefined : await context.tokens.accountOf(body.token);
+      for (const [board, score] of Object.entries(body.boards))
+        if (score !== undefined) scores.set(board, score);
+      const accountId = body.token === undefined ? undefined : await tokens.accountOf(body.token);
       // New ids are limited apart, so that one machine cannot fill the boards with made-up players.
       if (!(await uploads.knows(body.playerId))) {
         const waitNew = await limits.newPlayers.take(request.ip);
@@ -94,7 +46,7 @@ export async function scoreRoutes(app: FastifyInstance, context: ServerContext):
         accountId,
       });
       if (outcome === null) return fail(reply, 401, "signed_out");
-      context.ranks.apply(outcome);
+      ranks.apply(outcome);
       return { ok: true };
     },
   );
