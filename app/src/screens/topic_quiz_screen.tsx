@@ -23,6 +23,7 @@ import { ProgressSync } from "@/services/progress_sync";
 import { SoundPlayer } from "@/services/sound_player";
 import { AppBackground } from "@/views/app_background";
 import { FitText } from "@/views/fit_text";
+import { takeFocus } from "@/views/focus";
 import { Icon } from "@/views/icons";
 import { KidFace, KidHalf } from "@/views/kid_image";
 import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
@@ -200,10 +201,6 @@ function promptFor(kind: QuizKind): string {
   if (kind === QuizKind.meaning) return t("ask_meaning");
   if (kind === QuizKind.reverse) return t("ask_reverse");
   return t("ask_true_false");
-}
-
-function takeFocus(element: HTMLElement | null): void {
-  element?.focus({ preventScroll: true });
 }
 
 /** What the speaker beside the shown word says: the word shown, in its own language. */
