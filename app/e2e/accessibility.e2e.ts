@@ -109,6 +109,15 @@ for (const language of ["en", "ar"]) {
       await expect(page.getByTestId("continue")).toBeVisible();
       await sweep(page, "home");
 
+      await page.getByTestId("home-study").tap();
+      const study = page.locator('[data-testid^="study-page-"]').first();
+      await expect(study.getByTestId("study-word")).toBeVisible();
+      await sweep(page, "study");
+      await study.locator('[data-testid^="option-"]').first().tap();
+      await expect(study.locator('[data-testid^="mark-"]').first()).toBeVisible();
+      await sweep(page, "study, answered");
+      await visible(page, "back").tap();
+
       await page.getByTestId("home-avatar").tap();
       await expect(page.getByTestId("kid-select-screen")).toBeVisible();
       await sweep(page, "avatar from home");
@@ -246,14 +255,20 @@ async function textFaults(page: Page): Promise<string[]> {
     for (const element of leaves) {
       const box = element.getBoundingClientRect();
       if (box.width === 0) continue;
-      if (box.left < -1 || box.right > width + 1) faults.push(`off screen: ${name(element)}`);
+      // Text in a row that scrolls sideways (the study's tabs and pages) is reached by scrolling.
+      let scrolls = false;
       for (let box = element; box !== top && box !== null; box = box.parentElement as HTMLElement) {
-        const style = getComputedStyle(box);
-        if (style.overflowX !== "visible" && box.scrollWidth > box.clientWidth + 1) {
+        const overflow = getComputedStyle(box).overflowX;
+        if (overflow === "auto" || overflow === "scroll") {
+          scrolls = true;
+          break;
+        }
+        if (overflow !== "visible" && box.scrollWidth > box.clientWidth + 1) {
           faults.push(`cut: ${name(element)}`);
           break;
         }
       }
+      if (!scrolls && (box.left < -1 || box.right > width + 1)) faults.push(`off screen: ${name(element)}`);
     }
     const boxes = leaves.map((element) => ({ element, box: element.getBoundingClientRect() }));
     for (const [index, a] of boxes.entries()) {
@@ -299,6 +314,12 @@ test("at twice the text size no text is cut or drawn over another, in English an
     await check(`home (${language})`);
     await page.getByTestId("home-topics").tap();
     await check(`topics (${language})`);
+    await visible(page, "back").tap();
+    await page.getByTestId("home-study").tap();
+    await expect(page.locator('[data-testid="study-word"]:visible').first()).toBeVisible();
+    await check(`study (${language})`);
+    await visible(page, "back").tap();
+    await page.getByTestId("home-topics").tap();
     await page.getByTestId("topic-greetings").tap();
     await expect(page.getByTestId("learn-words")).toBeVisible();
     await check(`topic (${language})`);
