@@ -237,7 +237,7 @@ function WordSheet({
 }): ReactNode {
   return (
     <div className="word-sheet" data-testid="word-sheet">
-      <div className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</div>
+      <h2 className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</h2>
       {(cards ?? []).map((card) => (
         <SoftCard key={card.concept} inset={insets(12, 10)} color="#FFFFFF" testId={`word-${card.concept}`}>
           <div className="word-row">

@@ -89,6 +89,7 @@ describe("focus in dialogs and sheets", () => {
     act(() => {
       void showAppDialog(navigator, (close) => (
         <>
+          <h2>Title</h2>
           <button type="button">first</button>
           <button type="button" onClick={() => close()}>
             last
@@ -97,6 +98,7 @@ describe("focus in dialogs and sheets", () => {
       ));
     });
     expect(document.activeElement?.getAttribute("role")).toBe("dialog");
+    expect(screen.getByRole("dialog", { name: "Title" })).toBe(document.activeElement);
     const first = screen.getByText("first");
     const last = screen.getByText("last");
     last.focus();

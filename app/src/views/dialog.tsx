@@ -1,6 +1,14 @@
 // Dialogs and bottom sheets open on the navigation stack above the page, so the back button
 // closes them like a page; what lies below stays visible behind a dim backdrop.
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import "@/views/chrome.css";
 import type { Route, StackNavigator } from "@/platform/navigation";
 
@@ -45,6 +53,29 @@ function overlayKeys(event: KeyboardEvent<HTMLElement>, dismissible: () => boole
   }
 }
 
+/** A ref callback that names a dialog by the first heading in it, as screen readers announce it. */
+function useNamedByHeading(): (element: HTMLElement | null) => void {
+  const id = useId();
+  return useCallback(
+    (element: HTMLElement | null) => {
+      const heading = element?.querySelector("h1, h2, h3");
+      if (element == null || heading == null) return;
+      if (heading.id === "") heading.id = id;
+      element.setAttribute("aria-labelledby", heading.id);
+    },
+    [id],
+  );
+}
+
+function DialogCard({ children }: { children: ReactNode }): ReactNode {
+  const named = useNamedByHeading();
+  return (
+    <div className="dialog-card" role="dialog" aria-modal="true" tabIndex={-1} ref={named}>
+      {children}
+    </div>
+  );
+}
+
 /** Pushes an overlay whose `close` closes that overlay only, and never a page below or above it. */
 function openOverlay<T>(
   navigator: StackNavigator,
@@ -81,9 +112,7 @@ export function showAppDialog<T>(
         }}
         onKeyDown={(event) => overlayKeys(event, dismissible, close)}
       >
-        <div className="dialog-card" role="dialog" aria-modal="true" tabIndex={-1}>
-          {content(close)}
-        </div>
+        <DialogCard>{content(close)}</DialogCard>
       </div>
     ),
     dismissible,
@@ -109,6 +138,7 @@ function Sheet({
   const [drag, setDrag] = useState(0);
   // Dragged up by its handle or its list scrolled, a growing sheet takes its full height.
   const [grown, setGrown] = useState(false);
+  const named = useNamedByHeading();
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     start.current = event.clientY;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -135,6 +165,7 @@ function Sheet({
       role="dialog"
       aria-modal="true"
       tabIndex={-1}
+      ref={named}
       style={{ transform: `translateY(${drag}px)`, ...sized }}
     >
       <div
