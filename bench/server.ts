@@ -1,7 +1,9 @@
 // Server benchmark: seeds a board with players on SQLite, then loads "leaderboard.php" (top 100
 // plus the own rank) and "submit_score.php" over loopback with autocannon, next to a bare
 // Fastify route that answers a JSON body of the same size, with the app's Fastify settings and
-// the headers it adds to every answer.
+// the headers it adds to every answer; then an open loop of 3 reads to 1 upload at 4,000 req/s.
+// Then the same players on PostgreSQL with the ranks in Redis, on 1 and on 4 workers
+// (scaled.ts; skipped without BENCH_POSTGRES_URL and BENCH_REDIS_URL).
 //
 //   npx tsx bench/server.ts [--players 1000000] [--seconds 10] [--connections 10]
 //
@@ -18,8 +20,10 @@ import SQLite from "better-sqlite3";
 import Fastify from "fastify";
 import { buildApp } from "../server/src/app.ts";
 import { securityHeaders } from "../server/src/security.ts";
-import { defaultSettings } from "../server/src/settings.ts";
+import { DEFAULT_CONNECTIONS, defaultSettings } from "../server/src/settings.ts";
 import { printRow } from "./common.ts";
+import { openLoop } from "./open_loop.ts";
+import { scaledRuns } from "./scaled.ts";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -69,6 +73,8 @@ async function serve(players: number): Promise<void> {
     database: { engine: "sqlite", file },
     uploadRateLimit: unlimited,
     newPlayerLimit: unlimited,
+    // The open loop keeps 1,000 connections from this one address.
+    connections: { ...DEFAULT_CONNECTIONS, max: 5000, maxPerAddress: 5000 },
   });
   await (await buildApp(settings)).close(); // creates the tables
   let start = performance.now();
@@ -133,6 +139,15 @@ function load(options: autocannon.Options): Promise<Figures> {
   });
 }
 
+interface ProcessStats {
+  seconds: number;
+  cpuMs: number;
+  loopP99: number;
+  loopMax: number;
+  gcMs: number;
+}
+const statsLines: ProcessStats[] = [];
+
 async function main(): Promise<void> {
   const players = option("players", 1_000_000);
   const seconds = option("seconds", 10);
@@ -145,6 +160,8 @@ async function main(): Promise<void> {
       ...(process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
       "--import",
       "tsx",
+      "--import",
+      fileURLToPath(new URL("./process_stats.ts", import.meta.url)),
       fileURLToPath(import.meta.url),
       "--serve",
       "--players",
@@ -163,7 +180,13 @@ async function main(): Promise<void> {
     let output = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("\n")) resolve(JSON.parse(output.split("\n")[0] as string));
+      const lines = output.split("\n");
+      output = lines.pop() as string;
+      for (const line of lines) {
+        if (line.startsWith("process-stats "))
+          statsLines.push(JSON.parse(line.slice("process-stats ".length)));
+        else if (line.startsWith("{")) resolve(JSON.parse(line));
+      }
     });
     child.on("exit", (code) => reject(new Error(`the bench server ended (${code})`)));
   });
@@ -236,6 +259,11 @@ async function main(): Promise<void> {
       },
     ],
   });
+  child.kill("SIGUSR2"); // starts the server's count of CPU, event-loop delay and GC
+  const open = await openLoop({ port: ready.app, rate: 4000, clients: 1000, seconds, sample: ready.sample });
+  child.kill("SIGUSR2");
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const stats = statsLines.at(-1);
   child.kill("SIGTERM");
 
   console.log("");
@@ -253,6 +281,18 @@ async function main(): Promise<void> {
   printRow("leaderboard p99 (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
   printRow("submit req/s / bare req/s, new players (goal ≥ 0.3)", (submit.rps / bare.rps).toFixed(2));
   printRow("submit req/s / bare req/s, players on the board", (update.rps / bare.rps).toFixed(2));
+  printRow(
+    "open loop 4,000 req/s, 1,000 clients, 3 reads : 1 upload",
+    `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${open.errors} errors`,
+  );
+  if (stats) {
+    printRow(
+      "  server meanwhile: CPU per request, event-loop delay, GC",
+      `${(stats.cpuMs / (open.sent || 1)).toFixed(3)} ms   loop p99 ${stats.loopP99.toFixed(1)} ms (max ${stats.loopMax.toFixed(0)})   GC ${((stats.gcMs / (stats.seconds * 1000)) * 100).toFixed(1)} % of the time`,
+    );
+  }
+
+  await scaledRuns(players, seconds);
 }
 
 if (process.argv.includes("--serve")) {

@@ -1,7 +1,8 @@
 // `npm test`: set up what is missing, then run every test: types and lint, unit, component,
 // server, content and browser tests. Ends with one line counting passed and failed tests.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { ensureAppBuilt, ensureDependencies, root, run } from "./setup.mjs";
 
@@ -79,11 +80,54 @@ function findPostgres() {
   return null;
 }
 
+// The rank tests on Redis and the server tests with the ranks in Redis need a Redis: the one
+// TEST_REDIS_URL names, or a private one started here on a free port (installed as root on
+// Debian where missing) and stopped at the end.
+async function startRedis() {
+  if (process.env.TEST_REDIS_URL) return { url: process.env.TEST_REDIS_URL, stop() {} };
+  if (!which("redis-server") && process.getuid?.() === 0 && existsSync("/etc/debian_version")) {
+    console.log("Installing Debian's redis-server for the server tests…");
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", "redis-server"], {
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
+  }
+  if (!which("redis-server")) {
+    console.log(
+      "Skipping the Redis runs of the rank and server tests: TEST_REDIS_URL is not set and redis-server is not installed (on Debian: apt-get install redis-server).",
+    );
+    return null;
+  }
+  const port = await new Promise((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+  const dir = join(root, ".tmp", "redis");
+  mkdirSync(dir, { recursive: true });
+  const server = spawn(
+    "redis-server",
+    ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", dir],
+    { stdio: "ignore" },
+  );
+  for (let i = 0; i < 50; i++) {
+    const ping = spawnSync("redis-cli", ["-p", String(port), "ping"], { encoding: "utf8" });
+    if (ping.stdout?.trim() === "PONG")
+      return { url: `redis://127.0.0.1:${port}`, stop: () => server.kill() };
+    spawnSync("sleep", ["0.1"]);
+  }
+  server.kill();
+  console.log("Skipping the Redis runs of the rank and server tests: redis-server did not start.");
+  return null;
+}
+
 ensureDependencies();
 ensureAppBuilt();
 const chromium = findChromium();
 process.env.CHROMIUM_PATH = chromium;
 const postgres = findPostgres();
+const redis = await startRedis();
 
 const reports = join(root, ".tmp", "reports");
 rmSync(reports, { recursive: true, force: true });
@@ -108,7 +152,13 @@ step(
     "--reporter=json",
     `--outputFile.json=${join(reports, "vitest.json")}`,
   ],
-  { env: { ...process.env, ...(postgres ? { TEST_POSTGRES_URL: postgres } : {}) } },
+  {
+    env: {
+      ...process.env,
+      ...(postgres ? { TEST_POSTGRES_URL: postgres } : {}),
+      ...(redis ? { TEST_REDIS_URL: redis.url } : {}),
+    },
+  },
 );
 step("word asset", "npx", ["tsx", "tools/check_words.ts"]);
 step("browser tests", "npx", ["playwright", "test", "--config", "app/playwright.config.ts"], {
@@ -134,4 +184,5 @@ failed += failedSteps.length > 0 && failed === 0 ? failedSteps.length : 0;
 console.log("");
 for (const r of results) console.log(`${r.ok ? "ok    " : "FAILED"} ${r.name}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);
+redis?.stop();
 process.exit(failedSteps.length > 0 ? 1 : 0);

@@ -1,22 +1,25 @@
 // Builds the server (without listening): the API under API_PREFIX and, when configured, the
 // built app. Used by main.ts and by the tests through inject().
+import cluster from "node:cluster";
 import { API_PREFIX } from "@trelu/protocol";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { HashGate } from "./auth/hash_gate.ts";
 import { DatabaseLockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
 import { MemoryWindowCounter, RateLimiter } from "./auth/rate_limit.ts";
+import { openRedisLimits } from "./auth/redis_limits.ts";
 import { TokenStore } from "./auth/token_store.ts";
 import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
 import { allowOrigins } from "./cors.ts";
 import { AccountStore } from "./db/accounts.ts";
-import { openDatabase } from "./db/engines.ts";
+import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
 import { containsNul, fail } from "./http.ts";
-import { RankIndex } from "./ranking/rank_index.ts";
-import { TopCache } from "./ranking/top_cache.ts";
+import type { RankEngine } from "./ranking/rank_engine.ts";
+import { MemoryRanks } from "./ranking/rank_index.ts";
+import { RedisRanks } from "./ranking/redis_ranks.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { leaderboardRoutes } from "./routes/leaderboard.ts";
 import { scoreRoutes } from "./routes/scores.ts";
@@ -30,12 +33,21 @@ export type TreluApp = FastifyInstance;
 export async function buildApp(settings: Settings): Promise<TreluApp> {
   const database = await openDatabase(settings.database);
   const { db } = database;
-  const ranks = await RankIndex.load(db).catch(async (error) => {
+  const ranks = await openRanks(settings, database).catch(async (error) => {
     await database.close();
     throw error;
   });
+  // With Redis, the per-address counts and the lock-out live there too, so that every worker
+  // and machine counts alike.
+  const shared = settings.redis
+    ? await openRedisLimits(settings.redis, settings.lockout, settings.now).catch(async (error) => {
+        await ranks.close();
+        await database.close();
+        throw error;
+      })
+    : null;
   const writes = new WriteBatch(db, database.sqlite);
-  const counter = new MemoryWindowCounter(settings.now);
+  const counter = shared?.counter ?? new MemoryWindowCounter(settings.now);
   const tokens = new TokenStore(db, writes, settings.now, database.sqlite);
   const context: ServerContext = {
     db,
@@ -47,14 +59,13 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     hashes: new HashGate(settings.hashGate),
     tokens,
     accounts: new AccountStore(db, database.engine, writes, tokens),
-    lockout: new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
+    lockout: shared?.lockout ?? new DatabaseLockout(db, database.engine, settings.lockout, settings.now),
     limits: {
       accounts: new RateLimiter(counter, "accounts", settings.accountRateLimit),
       uploads: new RateLimiter(counter, "uploads", settings.uploadRateLimit),
       newPlayers: new RateLimiter(counter, "new_players", settings.newPlayerLimit),
     },
     ranks,
-    tops: new TopCache(db, ranks),
     now: settings.now,
   };
 
@@ -78,6 +89,8 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   app.decorate("context", context);
   capConnections(app.server, settings.connections, addressList(settings.trustProxy));
   app.addHook("onClose", async () => {
+    await shared?.close();
+    await ranks.close();
     await database.close();
   });
 
@@ -117,4 +130,23 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
 
   if (settings.appDist) await staticFiles(app, settings.appDist);
   return app;
+}
+
+/**
+ * The ranks in this process's memory, or in Redis when REDIS_URL is set. Redis is checked
+ * against the database (and filled if need be) by the process that starts the server, so the
+ * workers it starts find it ready.
+ */
+export async function openRanks(settings: Settings, database: OpenDatabase): Promise<RankEngine> {
+  if (!settings.redis) return MemoryRanks.load(database.db, database.sqlite);
+  const ranks = await RedisRanks.open(settings.redis);
+  if (!cluster.isWorker) {
+    const log =
+      settings.logLevel === "silent" ? () => {} : (message: string) => process.stdout.write(`${message}\n`);
+    await ranks.prepare(database.db, log).catch(async (error) => {
+      await ranks.close();
+      throw error;
+    });
+  }
+  return ranks;
 }

@@ -10,8 +10,7 @@ import type { OpenDatabase } from "./db/engines.ts";
 import type { Database } from "./db/schema.ts";
 import type { UploadStore } from "./db/uploads.ts";
 import type { WriteBatch } from "./db/write_batch.ts";
-import type { RankIndex } from "./ranking/rank_index.ts";
-import type { TopCache } from "./ranking/top_cache.ts";
+import type { RankEngine } from "./ranking/rank_engine.ts";
 import type { Settings } from "./settings.ts";
 
 export interface ServerContext {
@@ -30,8 +29,8 @@ export interface ServerContext {
   tokens: TokenStore;
   /** Per-address limits. */
   limits: { accounts: RateLimiter; uploads: RateLimiter; newPlayers: RateLimiter };
-  ranks: RankIndex;
-  tops: TopCache;
+  /** Ranks and top lists of the boards. */
+  ranks: RankEngine;
   now: () => number;
 }
 

@@ -32,8 +32,14 @@ describe("readSettings", () => {
     expect(settings).toMatchObject({
       port: 4791,
       host: "127.0.0.1",
-      database: { engine: "postgres", url: "postgres://db/trelu" },
+      database: { engine: "postgres", url: "postgres://db/trelu", pool: 10 },
       accountRateLimit: { max: 500 },
+    });
+    expect(settings).toMatchObject({ redis: null, workers: 1 });
+    const scaled = { DATABASE_URL: "postgres://db/trelu", REDIS_URL: "redis://cache:6379", WORKERS: "4" };
+    expect(readSettings(scaled, cwd, dist)).toMatchObject({
+      redis: { url: "redis://cache:6379", prefix: "trelu:" },
+      workers: 4,
     });
     expect(readSettings({ DATA_DIR: "var" }, cwd, dist).database).toEqual({
       engine: "sqlite",
@@ -77,6 +83,12 @@ describe("readSettings", () => {
     [{ TRUST_PROXY: "proxy.example" }, "TRUST_PROXY"],
     [{ TRUST_PROXY: "10.0.0.0/33" }, "TRUST_PROXY"],
     [{ ALLOWED_ORIGINS: "https://trelu.example/app" }, "ALLOWED_ORIGINS"],
+    [{ REDIS_URL: "127.0.0.1:6379" }, "REDIS_URL"],
+    [{ WORKERS: "0" }, "WORKERS"],
+    [{ DATABASE_URL: "postgres://db/trelu", DATABASE_POOL: "0" }, "DATABASE_POOL"],
+    // Workers share the database and the ranks: SQLite and ranks in memory are one process's.
+    [{ WORKERS: "2", REDIS_URL: "redis://cache" }, "WORKERS above 1 needs DATABASE_URL on PostgreSQL"],
+    [{ WORKERS: "2", DATABASE_URL: "postgres://db/trelu" }, "and REDIS_URL"],
   ])("refuses %j, naming %s", (env, name) => {
     expect(() => readSettings(env, cwd, dist)).toThrow(SettingsError);
     expect(() => readSettings(env, cwd, dist)).toThrow(name);

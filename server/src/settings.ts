@@ -8,6 +8,7 @@ import { DEFAULT_LOCKOUT, type LockoutRule } from "./auth/lockout.ts";
 import { type Argon2Cost, OWASP_ARGON2 } from "./auth/passwords.ts";
 import type { RateLimitRule } from "./auth/rate_limit.ts";
 import type { DatabaseSettings } from "./db/engines.ts";
+import type { RedisSettings } from "./ranking/redis_ranks.ts";
 
 export interface Settings {
   port: number;
@@ -36,6 +37,10 @@ export interface Settings {
   now: () => number;
   /** What the server logs: nothing (tests), failures only, or every request too. */
   logLevel: "silent" | "warn" | "info";
+  /** Where the ranks live when not in this process's memory. */
+  redis: RedisSettings | null;
+  /** The number of server processes sharing the port. */
+  workers: number;
 }
 
 /** Limits on connections and on the time a request may take to arrive. */
@@ -88,6 +93,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     bodyLimit: DEFAULT_BODY_LIMIT,
     now: Date.now,
     logLevel: "silent",
+    redis: null,
+    workers: 1,
     ...overrides,
   };
 }
@@ -95,7 +102,10 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
 /**
  * Reads PORT, HOST, DATABASE_URL (a postgres:// URL; without it a SQLite file in the data
  * folder), DATA_DIR (default ./data), APP_DIST, the limits (README.md lists them), TRUST_PROXY,
- * ALLOWED_ORIGINS and LOG_REQUESTS (1 logs every request, not only failures).
+ * ALLOWED_ORIGINS, LOG_REQUESTS (1 logs every request, not only failures), REDIS_URL (a
+ * redis:// URL: ranks, limits and lock-outs live there, shared by every server on the
+ * database), REDIS_PREFIX (what our keys start with, default "trelu:"), WORKERS (server
+ * processes) and DATABASE_POOL (PostgreSQL connections per process).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {
   const problems: string[] = [];
@@ -108,7 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
   const url = env.DATABASE_URL?.trim();
   if (url) {
     if (/^postgres(ql)?:\/\//.test(url)) {
-      database = { engine: "postgres", url };
+      const pool = integerSetting(env.DATABASE_POOL, 10, 1, 1000, "DATABASE_POOL", problems);
+      database = { engine: "postgres", url, pool };
     } else if (url.startsWith("sqlite:")) {
       database = { engine: "sqlite", file: resolvePath(url.slice("sqlite:".length), cwd) };
     } else {
@@ -147,6 +158,20 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
       problems.push(`ALLOWED_ORIGINS must list origins like https://trelu.example, not "${origin}"`);
   }
 
+  let redis: RedisSettings | null = null;
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) {
+    if (/^rediss?:\/\//.test(redisUrl))
+      redis = { url: redisUrl, prefix: env.REDIS_PREFIX?.trim() || "trelu:" };
+    else problems.push("REDIS_URL must start with redis:// or rediss://");
+  }
+  const workers = integerSetting(env.WORKERS, 1, 1, 256, "WORKERS", problems);
+  if (workers > 1 && (database.engine !== "postgres" || !redisUrl)) {
+    problems.push(
+      "WORKERS above 1 needs DATABASE_URL on PostgreSQL and REDIS_URL: the workers share the database and the ranks, and SQLite and the ranks in memory belong to one process",
+    );
+  }
+
   if (problems.length > 0) throw new SettingsError(problems.join("\n"));
   return defaultSettings({
     port,
@@ -161,6 +186,8 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
     trustProxy,
     allowedOrigins,
     logLevel: env.LOG_REQUESTS === "1" ? "info" : "warn",
+    redis,
+    workers,
   });
 }
 

@@ -1,5 +1,6 @@
 // Shared test setup: a fresh database per test on every engine there is (SQLite always,
-// PostgreSQL when TEST_POSTGRES_URL names one), cheap Argon2, a clock the test moves.
+// PostgreSQL when TEST_POSTGRES_URL names one, and PostgreSQL with the ranks in Redis when
+// TEST_REDIS_URL names one too), cheap Argon2, a clock the test moves.
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,12 +10,19 @@ import { postgresConnection, quoteIdentifier } from "@server/db/engines.ts";
 import type { Database } from "@server/db/schema.ts";
 import { defaultSettings, type Settings } from "@server/settings.ts";
 import { API_PREFIX, type EndpointName } from "@trelu/protocol";
+import { Redis } from "ioredis";
 import pg from "pg";
 
-export type EngineName = "sqlite" | "postgres";
+export type EngineName = "sqlite" | "postgres" | "postgres+redis";
 
 export const postgresUrl = process.env.TEST_POSTGRES_URL;
-export const engines: EngineName[] = postgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
+export const redisUrl = process.env.TEST_REDIS_URL;
+export const engines: EngineName[] = [
+  "sqlite",
+  ...(postgresUrl ? (["postgres"] as const) : []),
+  ...(postgresUrl && redisUrl ? (["postgres+redis"] as const) : []),
+];
+if (!redisUrl) console.warn("Skipping the Redis runs of the server tests: TEST_REDIS_URL is not set.");
 
 /** A rate limit no test reaches unless it means to. */
 export const UNLIMITED = { max: 1_000_000, windowMs: 60_000 };
@@ -44,6 +52,7 @@ export async function startServer(
 ): Promise<TestServer> {
   const clock = new TestClock();
   let database: Settings["database"];
+  let redis: Settings["redis"] = null;
   let cleanup: () => Promise<void>;
   if (engine === "sqlite") {
     const dir = mkdtempSync(join(tmpdir(), "trelu-test-"));
@@ -53,7 +62,11 @@ export async function startServer(
     const schema = `test_${randomBytes(6).toString("hex")}`;
     await adminQuery(`create schema ${quoteIdentifier(schema)}`);
     database = { engine: "postgres", url: postgresUrl as string, schema };
-    cleanup = () => adminQuery(`drop schema ${quoteIdentifier(schema)} cascade`);
+    if (engine === "postgres+redis") redis = { url: redisUrl as string, prefix: `${schema}:` };
+    cleanup = async () => {
+      await adminQuery(`drop schema ${quoteIdentifier(schema)} cascade`);
+      if (redis) await dropRedisKeys(redis.prefix);
+    };
   }
   const settings = defaultSettings({
     database,
@@ -64,6 +77,7 @@ export async function startServer(
     newPlayerLimit: UNLIMITED,
     // Tests send many registrations at once; the tests of the queue set it small.
     hashGate: { concurrency: 4, queue: 100_000 },
+    redis,
     ...overrides,
   });
   const opened: TreluApp[] = [await buildApp(settings)];
@@ -89,6 +103,17 @@ export async function adminQuery(sql: string): Promise<void> {
     await client.query(sql);
   } finally {
     await client.end();
+  }
+}
+
+/** Removes every key of a test from Redis. */
+export async function dropRedisKeys(prefix: string): Promise<void> {
+  const client = new Redis(redisUrl as string);
+  try {
+    const keys = await client.keys(`${prefix}*`);
+    if (keys.length > 0) await client.del(...keys);
+  } finally {
+    client.disconnect();
   }
 }
 

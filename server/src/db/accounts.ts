@@ -3,9 +3,9 @@
 import type { Kysely } from "kysely";
 import type { TokenStore } from "../auth/token_store.ts";
 import { legacyUsernameKey, usernameKey } from "../auth/usernames.ts";
-import type { BoardChange } from "../ranking/rank_index.ts";
+import type { RecordedWrite } from "../ranking/rank_engine.ts";
 import type { AccountsTable, Database } from "./schema.ts";
-import { lockPlayer, retiredKey } from "./uploads.ts";
+import { playerWriteStamp, retiredKey } from "./uploads.ts";
 import type { WriteBatch } from "./write_batch.ts";
 
 export type Account = AccountsTable;
@@ -98,9 +98,9 @@ export class AccountStore {
    * Deletes the account with its tokens, scores and player row, and retires its player id; says
    * what left the boards. An upload of the player running now ends before this or finds the id retired.
    */
-  remove(account: Account): Promise<BoardChange[]> {
+  remove(account: Account): Promise<RecordedWrite> {
     return this.writes.run(async (trx) => {
-      await lockPlayer(trx, this.engine, account.player_id);
+      const stamp = await playerWriteStamp(trx, this.engine, account.player_id);
       await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
       const rows = await trx
         .deleteFrom("scores")
@@ -114,11 +114,12 @@ export class AccountStore {
         .values({ player_hash: retiredKey(account.player_id) })
         .onConflict((oc) => oc.doNothing())
         .execute();
-      return rows.map((row) => ({
+      const changes = rows.map((row) => ({
         board: row.board,
         before: { score: row.score, country: row.country },
         after: null,
       }));
+      return { playerId: account.player_id, stamp, changes, state: null };
     });
   }
 }

@@ -23,6 +23,8 @@ export type DatabaseSettings =
       engine: "postgres";
       url: string /** Tables live in this schema (tests use one each). */;
       schema?: string;
+      /** Connections this process keeps open at most (default 10). */
+      pool?: number;
     };
 
 export interface OpenDatabase {
@@ -81,7 +83,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
     const pg = await loadPg();
     const pool = new pg.Pool({
       ...(await postgresConnection(settings.url)),
-      max: 10,
+      max: settings.pool ?? 10,
       // Well inside the client's 10 s and 15 s limits, so a stuck database answers a 5xx in time.
       connectionTimeoutMillis: 5000,
       statement_timeout: 8000,

@@ -6,7 +6,13 @@ import { createHash } from "node:crypto";
 import { BOARD_IDS } from "@trelu/protocol";
 import type SQLite from "better-sqlite3";
 import { type Kysely, sql } from "kysely";
-import type { BoardChange, BoardEntry } from "../ranking/rank_index.ts";
+import {
+  type BoardChange,
+  type BoardEntry,
+  localStamp,
+  type PlayerState,
+  type RecordedWrite,
+} from "../ranking/rank_engine.ts";
 import type { Database } from "./schema.ts";
 import type { WriteBatch } from "./write_batch.ts";
 
@@ -29,7 +35,11 @@ interface Stored {
   /** The id was a deleted account's. */
   retired: boolean;
   player: { nickname: string; country: string | null } | null;
-  boards: Map<string, BoardEntry>;
+  boards: Map<string, StoredBoard>;
+}
+
+interface StoredBoard extends BoardEntry {
+  reachedAt: number;
 }
 
 interface ScoreRow {
@@ -50,6 +60,8 @@ interface Plan {
   deleted: string[];
   saveOwner: string | null;
   changes: BoardChange[];
+  /** The player after the upload. */
+  state: PlayerState;
 }
 
 /** The writes of an upload, or null when the player id belongs to another account. */
@@ -59,6 +71,7 @@ function plan(stored: Stored, upload: Upload, at: number): Plan | null {
   if (stored.retired || (stored.owner !== null && stored.owner !== upload.accountId)) return null;
   const { nickname, country } = upload;
   const previous = stored.player;
+  const boards = new Map<string, { score: number; reachedAt: number }>();
   const result: Plan = {
     player: !previous
       ? "insert"
@@ -72,10 +85,12 @@ function plan(stored: Stored, upload: Upload, at: number): Plan | null {
     // The save becomes the account's only with the token of the account that owns the id.
     saveOwner: upload.save !== null ? stored.owner : null,
     changes: [],
+    state: { nickname, country, boards },
   };
   for (const board of BOARD_IDS) {
     const score = upload.scores.get(board) ?? 0;
     const before = stored.boards.get(board);
+    if (score > 0) boards.set(board, { score, reachedAt: before?.score === score ? before.reachedAt : at });
     if (score > 0 && !before) {
       result.inserts.push({ player_id: upload.playerId, board, score, country, reached_at: at });
     } else if (score > 0 && before && before.score !== score) {
@@ -107,18 +122,19 @@ interface StoredRow {
   board: string | null;
   score: number | null;
   country: string | null;
+  reachedAt: number | null;
 }
 
 function storedOf(rows: readonly StoredRow[]): Stored {
   const first = rows[0];
-  const boards = new Map<string, BoardEntry>();
+  const boards = new Map<string, StoredBoard>();
   // Without a player row there is nothing of theirs on the boards.
   // Only an id without a player row can be a deleted account's: the caller looks that up.
   if (!first || first.nickname === null)
     return { owner: first?.owner ?? null, retired: false, player: null, boards };
   for (const row of rows) {
     if (row.board !== null && row.score !== null)
-      boards.set(row.board, { score: row.score, country: row.country });
+      boards.set(row.board, { score: row.score, country: row.country, reachedAt: row.reachedAt ?? 0 });
   }
   return {
     owner: first.owner,
@@ -145,8 +161,8 @@ export async function lockPlayer(trx: Kysely<Database>, engine: "sqlite" | "post
 export interface UploadStore {
   /** Whether the player id is on record (it has uploaded before); on SQLite answered at once. */
   knows(playerId: string): boolean | Promise<boolean>;
-  /** Writes an upload and says what changed on the boards, or null when the id is another account's. */
-  upload(upload: Upload): Promise<BoardChange[] | null>;
+  /** Writes an upload and says what it changed, or null when the id is another account's. */
+  upload(upload: Upload): Promise<RecordedWrite | null>;
 }
 
 export function uploadStore(
@@ -179,10 +195,11 @@ export function uploadStore(
 }
 
 /** Runs uploads on a SQLite handle, inside its write transaction. */
-function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) => BoardChange[] | null {
+function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) => RecordedWrite | null {
   // The owning account, the player and their board rows, in one read (always one row at least).
   const read = sqlite.prepare<[string], StoredRow>(
-    `select a.id as owner, p.nickname, p.country as playerCountry, s.board, s.score, s.country
+    `select a.id as owner, p.nickname, p.country as playerCountry, s.board, s.score, s.country,
+       s.reached_at as reachedAt
      from (select cast(? as text) as pid) as x
      left join accounts as a on a.player_id = x.pid
      left join players as p on p.player_id = x.pid
@@ -224,7 +241,7 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
       insertScore.run(row.player_id, row.board, row.score, row.country, row.reached_at);
     }
     if (todo.saveOwner !== null) save.run(upload.save, todo.saveOwner);
-    return todo.changes;
+    return { playerId, stamp: localStamp(), changes: todo.changes, state: todo.state };
   };
 }
 
@@ -233,7 +250,7 @@ async function kyselyUpload(
   trx: Kysely<Database>,
   upload: Upload,
   now: () => number,
-): Promise<BoardChange[] | null> {
+): Promise<RecordedWrite | null> {
   const { playerId, nickname, country } = upload;
   // Two uploads of one player take turns, and an upload with the deletion of its account.
   await lockPlayer(trx, "postgres", playerId);
@@ -242,8 +259,17 @@ async function kyselyUpload(
     .leftJoin("accounts as a", "a.player_id", "x.pid")
     .leftJoin("players as p", "p.player_id", "x.pid")
     .leftJoin("scores as s", "s.player_id", "x.pid")
-    .select(["a.id as owner", "p.nickname", "p.country as playerCountry", "s.board", "s.score", "s.country"])
-
+    .select([
+      "a.id as owner",
+      "p.nickname",
+      "p.country as playerCountry",
+      "s.board",
+      "s.score",
+      "s.country",
+      "s.reached_at as reachedAt",
+      // Taken under the player's lock, so the writes of one player get rising stamps.
+      sql<number>`txid_current()`.as("stamp"),
+    ])
     .execute();
   const at = now();
   const stored = storedOf(rows);
@@ -292,5 +318,21 @@ async function kyselyUpload(
   if (todo.saveOwner !== null) {
     await trx.updateTable("accounts").set({ save: upload.save }).where("id", "=", todo.saveOwner).execute();
   }
-  return todo.changes;
+  return { playerId, stamp: Number(rows[0]?.stamp), changes: todo.changes, state: todo.state };
+}
+
+/**
+ * Takes the player's turn among the writes of that player inside `trx` and gives the write its
+ * stamp (see RecordedWrite): on PostgreSQL a transaction id taken under the player's lock, on
+ * SQLite, where one process writes one transaction at a time, a local counter.
+ */
+export async function playerWriteStamp(
+  trx: Kysely<Database>,
+  engine: "sqlite" | "postgres",
+  playerId: string,
+): Promise<number> {
+  if (engine === "sqlite") return localStamp();
+  await lockPlayer(trx, engine, playerId);
+  const { rows } = await sql<{ stamp: string | number }>`select txid_current() as stamp`.execute(trx);
+  return Number(rows[0]?.stamp);
 }

@@ -1,22 +1,13 @@
 // The rank structure of every board, worldwide and per country, kept in memory and rebuilt
 // from the database at start. Only scores above 0 are counted: a player with 0 is not on a
 // board. Every committed write passes its changes here, so the counts follow the database.
+import type SQLite from "better-sqlite3";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.ts";
 import { maxScoreOf } from "../scores/limits.ts";
 import { ScoreCounts } from "./fenwick.ts";
-
-/** One player's entry on one board before or after a write. */
-export interface BoardEntry {
-  score: number;
-  country: string | null;
-}
-
-export interface BoardChange {
-  board: string;
-  before: BoardEntry | null;
-  after: BoardEntry | null;
-}
+import type { BoardChange, BoardEntry, BoardView, RankEngine, RecordedWrite } from "./rank_engine.ts";
+import { TopCache } from "./top_cache.ts";
 
 const WORLD = "";
 
@@ -79,4 +70,64 @@ export class RankIndex {
       counts.add(Math.min(entry.score, max), delta);
     }
   }
+}
+
+type OwnScore = (playerId: string, board: string) => Promise<BoardEntry | undefined>;
+
+/** The rank engine of one process: the counts above, and the top rows read from the database. */
+export class MemoryRanks implements RankEngine {
+  private constructor(
+    private readonly index: RankIndex,
+    private readonly tops: TopCache,
+    private readonly own: OwnScore,
+  ) {}
+
+  /** With `sqlite`, the own score is read through a statement prepared once. */
+  static async load(db: Kysely<Database>, sqlite?: SQLite.Database): Promise<MemoryRanks> {
+    const index = await RankIndex.load(db);
+    let own: OwnScore;
+    if (sqlite) {
+      const statement = sqlite.prepare<[string, string], BoardEntry>(
+        "select score, country from scores where player_id = ? and board = ?",
+      );
+      own = async (playerId, board) => statement.get(playerId, board);
+    } else {
+      own = (playerId, board) =>
+        db
+          .selectFrom("scores")
+          .select(["score", "country"])
+          .where("player_id", "=", playerId)
+          .where("board", "=", board)
+          .executeTakeFirst();
+    }
+    return new MemoryRanks(index, new TopCache(db, index), own);
+  }
+
+  async rank(board: string, country: string | null, score: number): Promise<number> {
+    return this.index.rank(board, country, score);
+  }
+
+  async players(board: string, country: string | null): Promise<number> {
+    return this.index.players(board, country);
+  }
+
+  async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
+    const [top, own] = await Promise.all([
+      this.tops.top(board, country),
+      playerId === undefined ? undefined : this.own(playerId, board),
+    ]);
+    const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
+    return {
+      top,
+      me: onBoard ? { rank: this.index.rank(board, country, own.score), score: own.score } : null,
+    };
+  }
+
+  async record(write: RecordedWrite): Promise<void> {
+    const before = write.changes.map((change) => this.index.version(change.board));
+    this.index.apply(write.changes);
+    this.tops.keep(write.changes, before);
+  }
+
+  async close(): Promise<void> {}
 }

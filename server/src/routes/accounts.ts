@@ -173,7 +173,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const account = await accounts.byToken(request.body.token);
       if (!account) return fail(reply, 401, "signed_out");
-      ranks.apply(await accounts.remove(account));
+      await ranks.record(await accounts.remove(account));
       await lockout.clear(usernameKey(account.username), ["password", "recovery"]);
       return { ok: true };
     },

@@ -5,7 +5,7 @@ import { ENDPOINTS, LEADERBOARD_LIMIT, type LeaderboardEntryJson } from "@trelu/
 import { LeaderboardQuerySchema, LeaderboardResponseSchema } from "@trelu/protocol/wire";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { fail, responses } from "../http.ts";
-import type { TopRow } from "../ranking/top_cache.ts";
+import type { TopRow } from "../ranking/rank_engine.ts";
 
 /** The rows with their ranks: equal scores share the rank of the first of them. */
 function entriesOf(
@@ -31,7 +31,7 @@ function entriesOf(
 
 export async function leaderboardRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, ranks, tops } = app.context;
+  const { ranks } = app.context;
   const rendered = new WeakMap<readonly TopRow[], Map<number, string>>();
 
   app.get(
@@ -45,21 +45,10 @@ export async function leaderboardRoutes(instance: FastifyInstance): Promise<void
       if (scope === "country" && request.query.country === undefined) return { rankings: [], me: null };
       const country = scope === "country" ? (request.query.country ?? null) : null;
 
-      const [top, own] = await Promise.all([
-        tops.top(board, country),
-        playerId === undefined
-          ? undefined
-          : db
-              .selectFrom("scores")
-              .select(["score", "country"])
-              .where("player_id", "=", playerId)
-              .where("board", "=", board)
-              .executeTakeFirst(),
-      ]);
-
+      const view = await ranks.view(board, country, playerId);
+      const { top } = view;
       const shown = Math.min(limit, LEADERBOARD_LIMIT);
-      const onBoard = own !== undefined && own.score > 0 && (country === null || own.country === country);
-      const me = onBoard ? { rank: ranks.rank(board, country, own.score), totalScore: own.score } : null;
+      const me = view.me && { rank: view.me.rank, totalScore: view.me.score };
       if (playerId !== undefined && top.slice(0, shown).some((row) => row.playerId === playerId)) {
         return { rankings: entriesOf(top, shown, playerId), me };
       }

@@ -46,7 +46,7 @@ export async function scoreRoutes(instance: FastifyInstance): Promise<void> {
         accountId,
       });
       if (outcome === null) return fail(reply, 401, "signed_out");
-      ranks.apply(outcome);
+      await ranks.record(outcome);
       return { ok: true };
     },
   );

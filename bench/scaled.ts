@@ -1,0 +1,199 @@
+// The server past one process: PostgreSQL seeded with `players` players on the flag board,
+// the ranks in Redis (filled from the database by the first start), the real server started
+// as in production with WORKERS=1 and WORKERS=4. Prints the fill time, the leaderboard under a
+// closed loop, the closed-loop capacity of both (3 reads : 1 upload) and open-loop latencies.
+// Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { dirname, join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { Redis } from "ioredis";
+import pg from "pg";
+import { openDatabase, postgresConnection } from "../server/src/db/engines.ts";
+import { printRow } from "./common.ts";
+import { type OpenLoopFigures, openLoop } from "./open_loop.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+async function query(url: string, text: string): Promise<pg.QueryResult> {
+  const client = new pg.Client(await postgresConnection(url));
+  await client.connect();
+  try {
+    return await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Seeds the players and scores in SQL, and returns a sample of a thousand player ids. */
+async function seed(url: string, players: number): Promise<string[]> {
+  await (await openDatabase({ engine: "postgres", url })).close(); // creates the tables
+  await query(
+    url,
+    `insert into players (player_id, nickname, country, updated_at)
+     select gen_random_uuid()::text, 'player' || i,
+            (array['TR','DE','US','FR','ES','RU','CN','IN','BD','EG','GB','IT','BR','MX','JP'])[1 + i % 15], i
+     from generate_series(0, ${players - 1}) as i`,
+  );
+  await query(
+    url,
+    `insert into scores (player_id, board, score, country, reached_at)
+     select player_id, 'flag', 1 + floor(power(random(), 3) * 22319)::int, country, updated_at from players`,
+  );
+  await query(url, "vacuum analyze");
+  const every = Math.max(1, Math.floor(players / 1000));
+  const sample = await query(url, `select player_id from players where updated_at % ${every} = 0`);
+  return sample.rows.map((row) => row.player_id as string);
+}
+
+interface Running {
+  port: number;
+  /** Milliseconds from the spawn to the first worker listening. */
+  startMs: number;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+function startServer(env: Record<string, string>): Promise<Running> {
+  const began = performance.now();
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", APP_DIST: join(root, "no-app"), ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /trelu is running: open http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
+      if (!found) return;
+      resolve({
+        port: Number(found[1]),
+        startMs: performance.now() - began,
+        output: () => output,
+        stop: () =>
+          new Promise((done) => {
+            child.once("exit", () => done());
+            child.kill("SIGTERM");
+          }),
+      });
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.once("exit", (code) => reject(new Error(`the server ended (${code}):\n${output}`)));
+  });
+}
+
+/** The median of `runs` round trips: what every statement and command costs here at least. */
+async function roundTrips(postgresUrl: string, redisUrl: string, runs = 300): Promise<[number, number]> {
+  const median = async (once: () => Promise<unknown>) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await once();
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(runs / 2)] as number;
+  };
+  const client = new pg.Client(await postgresConnection(postgresUrl));
+  await client.connect();
+  const redis = new Redis(redisUrl);
+  try {
+    return [await median(() => client.query("select 1")), await median(() => redis.ping())];
+  } finally {
+    await client.end();
+    redis.disconnect();
+  }
+}
+
+function latencies(f: OpenLoopFigures): string {
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${f.errors} errors`;
+}
+
+export async function scaledRuns(players: number, seconds: number): Promise<void> {
+  const postgresUrl = process.env.BENCH_POSTGRES_URL ?? process.env.TEST_POSTGRES_URL;
+  const redisUrl = process.env.BENCH_REDIS_URL ?? process.env.TEST_REDIS_URL;
+  console.log("");
+  if (!postgresUrl || !redisUrl) {
+    console.log("Skipping the runs on PostgreSQL and Redis: set BENCH_POSTGRES_URL and BENCH_REDIS_URL.");
+    return;
+  }
+  const name = `trelu_bench_${randomBytes(4).toString("hex")}`;
+  const prefix = `${name}:`;
+  await query(postgresUrl, `create database ${name}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  const env = {
+    DATABASE_URL: url.toString(),
+    REDIS_URL: redisUrl,
+    REDIS_PREFIX: prefix,
+    // All the load comes from this one address.
+    ACCOUNT_RATE_LIMIT: "1000000",
+    UPLOAD_RATE_LIMIT: "1000000",
+    NEW_PLAYER_LIMIT: "1000000",
+    MAX_CONNECTIONS: "5000",
+    MAX_CONNECTIONS_PER_ADDRESS: "5000",
+    // The same for each process; 4 × 15 stays well below PostgreSQL's 100 connections.
+    DATABASE_POOL: "15",
+  };
+  try {
+    const [postgresTrip, redisTrip] = await roundTrips(postgresUrl, redisUrl);
+    printRow(
+      "round trip on this machine: PostgreSQL, Redis",
+      `${postgresTrip.toFixed(3)} ms, ${redisTrip.toFixed(3)} ms (an upload waits for several PostgreSQL statements in turn)`,
+    );
+    console.log(`On PostgreSQL and Redis: seeding ${players.toLocaleString("en")} players…`);
+    let start = performance.now();
+    const sample = await seed(url.toString(), players);
+    printRow("seeding PostgreSQL (SQL)", `${((performance.now() - start) / 1000).toFixed(1)} s`);
+    const mix = { clients: 1000, seconds, sample };
+
+    start = performance.now();
+    let server = await startServer({ ...env, WORKERS: "1" });
+    printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
+    const board = await openLoop({
+      port: server.port,
+      rate: 0,
+      clients: 10,
+      seconds,
+      sample,
+      readsOnly: true,
+    });
+    const one = await openLoop({ ...mix, port: server.port, rate: 0, clients: 200 });
+    const oneOpen = await openLoop({ ...mix, port: server.port, rate: 4000 });
+    await server.stop();
+
+    server = await startServer({ ...env, WORKERS: "4" });
+    printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
+    const four = await openLoop({ ...mix, port: server.port, rate: 0, clients: 200 });
+    const fourOpen = await openLoop({ ...mix, port: server.port, rate: 10_000 });
+    await server.stop();
+
+    console.log("");
+    printRow("leaderboard.php on Redis, 10 clients (closed loop)", latencies(board));
+    printRow("1 process, closed loop, 200 clients, 3 reads : 1 upload", latencies(one));
+    printRow("4 workers, closed loop, 200 clients, 3 reads : 1 upload", latencies(four));
+    printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
+    printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
+    console.log("");
+    printRow("leaderboard p99 at 1M on Redis (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
+    printRow(
+      `capacity 4 workers / 1 (goal ≥ 3; ${availableParallelism()} cores, shared)`,
+      (four.achieved / one.achieved).toFixed(2),
+    );
+    printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", `${oneOpen.p99.toFixed(1)} ms`);
+    printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
+  } finally {
+    await query(postgresUrl, `drop database if exists ${name} with (force)`);
+    const redis = new Redis(redisUrl);
+    let cursor = "0";
+    do {
+      const [next, keys] = await redis.scan(cursor, "MATCH", `${prefix}*`, "COUNT", 10_000);
+      cursor = next;
+      if (keys.length > 0) await redis.unlink(...keys);
+    } while (cursor !== "0");
+    redis.disconnect();
+  }
+}

@@ -1,0 +1,133 @@
+// The lock-out and the per-address limits in Redis, so that they hold across every worker and
+// machine of one database: with WORKERS above 1 a count in one process's memory would let each
+// worker grant the whole allowance again.
+import type { Redis } from "ioredis";
+import { connectRedis, type RedisSettings } from "../ranking/redis_ranks.ts";
+import type { LockKind, LockoutRule, LockoutStore } from "./lockout.ts";
+import type { RateLimitRule, WindowCounter } from "./rate_limit.ts";
+
+// Both count in fixed windows by the server's clock (passed in, as everywhere else); Redis's own
+// expiry only removes the keys of windows long past.
+
+/**
+ * Counts one hit in the key's window. KEYS: window; ARGV: max, window ms, now. Answers 0 within
+ * the limit, else the milliseconds until the window ends.
+ */
+const HIT = `
+local now, span = tonumber(ARGV[3]), tonumber(ARGV[2])
+local start = tonumber(redis.call('HGET', KEYS[1], 's') or '-1')
+if start < 0 or now - start >= span then
+  start = now
+  redis.call('HSET', KEYS[1], 's', ARGV[3], 'n', 0)
+  redis.call('PEXPIRE', KEYS[1], span)
+end
+if redis.call('HINCRBY', KEYS[1], 'n', 1) <= tonumber(ARGV[1]) then return 0 end
+return start + span - now
+`;
+
+/**
+ * Counts one attempt of a name unless it is locked. KEYS: attempts, lock; ARGV: max attempts,
+ * window ms, lock ms, now. The last attempt the window allows starts the lock (lifted if it
+ * was right). Answers 1 when the attempt may go on, 0 when the name is locked.
+ */
+const BEGIN = `
+local now, span = tonumber(ARGV[4]), tonumber(ARGV[2])
+if tonumber(redis.call('GET', KEYS[2]) or '0') > now then return 0 end
+local start = tonumber(redis.call('HGET', KEYS[1], 's') or '-1')
+if start < 0 or now - start >= span then
+  redis.call('HSET', KEYS[1], 's', ARGV[4], 'n', 0)
+  redis.call('PEXPIRE', KEYS[1], span)
+end
+if redis.call('HINCRBY', KEYS[1], 'n', 1) >= tonumber(ARGV[1]) then
+  redis.call('SET', KEYS[2], now + tonumber(ARGV[3]), 'PX', ARGV[3])
+  redis.call('DEL', KEYS[1])
+end
+return 1
+`;
+
+interface LimitCommands {
+  hitWindow(key: string, max: number, windowMs: number, now: number): Promise<number>;
+  beginAttempt(
+    attempts: string,
+    lock: string,
+    max: number,
+    windowMs: number,
+    lockMs: number,
+    now: number,
+  ): Promise<number>;
+}
+
+function withCommands(redis: Redis): Redis & LimitCommands {
+  redis.defineCommand("hitWindow", { numberOfKeys: 1, lua: HIT });
+  redis.defineCommand("beginAttempt", { numberOfKeys: 2, lua: BEGIN });
+  return redis as Redis & LimitCommands;
+}
+
+export class RedisWindowCounter implements WindowCounter {
+  private readonly redis: Redis & LimitCommands;
+
+  constructor(
+    redis: Redis,
+    private readonly prefix: string,
+    private readonly now: () => number,
+  ) {
+    this.redis = withCommands(redis);
+  }
+
+  hit(key: string, rule: RateLimitRule): Promise<number> {
+    return this.redis.hitWindow(`${this.prefix}limit:${key}`, rule.max, rule.windowMs, this.now());
+  }
+}
+
+export class RedisLockout implements LockoutStore {
+  private readonly redis: Redis & LimitCommands;
+
+  constructor(
+    redis: Redis,
+    private readonly prefix: string,
+    private readonly rule: LockoutRule,
+    private readonly now: () => number,
+  ) {
+    this.redis = withCommands(redis);
+  }
+
+  private keys(usernameKey: string, kind: LockKind): [string, string] {
+    const name = `${kind}:${usernameKey}`;
+    return [`${this.prefix}attempts:${name}`, `${this.prefix}locked:${name}`];
+  }
+
+  async begin(usernameKey: string, kind: LockKind): Promise<boolean> {
+    const [attempts, lock] = this.keys(usernameKey, kind);
+    const { maxFailures, windowMs, lockMs } = this.rule;
+    return (await this.redis.beginAttempt(attempts, lock, maxFailures, windowMs, lockMs, this.now())) === 1;
+  }
+
+  async clear(usernameKey: string, kinds: LockKind[]): Promise<void> {
+    await this.redis.del(...kinds.flatMap((kind) => this.keys(usernameKey, kind)));
+  }
+}
+
+export interface RedisLimits {
+  counter: WindowCounter;
+  lockout: LockoutStore;
+  close(): Promise<void>;
+}
+
+/** The per-address counts and the lock-out on one connection to Redis. */
+export async function openRedisLimits(
+  settings: RedisSettings,
+  rule: LockoutRule,
+  now: () => number,
+): Promise<RedisLimits> {
+  const redis = connectRedis(settings.url);
+  await redis.connect();
+  return {
+    counter: new RedisWindowCounter(redis, settings.prefix, now),
+    lockout: new RedisLockout(redis, settings.prefix, rule, now),
+    close: () =>
+      redis.quit().then(
+        () => {},
+        () => redis.disconnect(),
+      ),
+  };
+}

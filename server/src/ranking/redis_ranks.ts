@@ -1,0 +1,373 @@
+// The rank engine on Redis, shared by every worker and every machine on one database: one
+// sorted set per board and one per board and country. A set holds the negated score, so that
+// its ascending order is the board's order, and each member is the time the score was reached
+// (fixed-width base 36) followed by the player id: equal scores then come in the order of who
+// reached them first, then of player id, as in the database. A hash per player keeps what the
+// sets hold of them (name, country, each board) and the stamp of the write that put it there.
+// Each set's top rows have a version, raised only by a change that reaches them.
+import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
+import { Redis } from "ioredis";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.ts";
+import type { BoardView, PlayerState, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
+
+export interface RedisSettings {
+  url: string;
+  /** Every key starts with this, so that several servers (or tests) can share one Redis. */
+  prefix: string;
+}
+
+const TIME_WIDTH = 9; // base-36 digits: times up to the year 5138
+
+/**
+ * Sets a player to the state of a write, unless the stored one comes from a later write (a
+ * higher stamp; a fill from the database has stamp 0 and never replaces a write). ARGV: prefix,
+ * player id, stamp, nickname, country ("" for none), then per board: board, score, member.
+ */
+const RECORD = `
+local prefix, id, stamp = ARGV[1], ARGV[2], tonumber(ARGV[3])
+local pkey = prefix .. 'p:' .. id
+local stored = redis.call('HGETALL', pkey)
+local oldStamp, oldName, oldCountry, old = -1, false, '', {}
+for i = 1, #stored, 2 do
+  local field, value = stored[i], stored[i + 1]
+  if field == '@s' then oldStamp = tonumber(value)
+  elseif field == '@n' then oldName = value
+  elseif field == '@c' then oldCountry = value
+  else old[field] = value end
+end
+if stamp <= oldStamp then return 0 end
+local name, country, new = ARGV[4], ARGV[5], {}
+for i = 6, #ARGV, 3 do new[ARGV[i]] = ARGV[i + 1] .. ' ' .. ARGV[i + 2] end
+-- An entry is "score member".
+local function scoreOf(entry) return tonumber(string.sub(entry, 1, string.find(entry, ' ') - 1)) end
+local function memberOf(entry) return string.sub(entry, string.find(entry, ' ') + 1) end
+local function setsOf(board, countryCode)
+  local sets = { prefix .. 'b:' .. board }
+  if countryCode ~= '' then sets[2] = prefix .. 'b:' .. board .. ':' .. countryCode end
+  return sets
+end
+-- Whether an entry is at or above the last of the set's top rows.
+local function reaches(set, entry)
+  local last = redis.call('ZRANGE', set, ${LEADERBOARD_LIMIT - 1}, ${LEADERBOARD_LIMIT - 1}, 'WITHSCORES')
+  return #last == 0 or -scoreOf(entry) <= tonumber(last[2])
+end
+local boards = {}
+for board in pairs(old) do boards[board] = true end
+for board in pairs(new) do boards[board] = true end
+for board in pairs(boards) do
+  local before, after = old[board], new[board]
+  local moved = before ~= after or oldCountry ~= country
+  if moved or oldName ~= name then
+    -- The top lists the change reaches get a new version; the others stay as they are.
+    local reached = {}
+    if before then
+      for _, set in ipairs(setsOf(board, oldCountry)) do
+        if reaches(set, before) then reached[set] = true end
+        if moved then redis.call('ZREM', set, memberOf(before)) end
+      end
+    end
+    if after and moved then
+      for _, set in ipairs(setsOf(board, country)) do
+        redis.call('ZADD', set, -scoreOf(after), memberOf(after))
+        if reaches(set, after) then reached[set] = true end
+      end
+    end
+    for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. string.sub(set, #prefix + 3)) end
+  end
+end
+redis.call('DEL', pkey)
+redis.call('HSET', pkey, '@s', ARGV[3])
+if next(new) == nil then
+  -- Gone: only the stamp stays for a while, so that an older write arriving late is refused.
+  redis.call('PEXPIRE', pkey, 86400000)
+  return 1
+end
+redis.call('HSET', pkey, '@n', name, '@c', country)
+for board, entry in pairs(new) do redis.call('HSET', pkey, board, entry) end
+return 1
+`;
+
+/**
+ * What a leaderboard shows, in one round trip: the player's score and rank (-1 and 0 when not
+ * on the board), then the version of the set's top rows and the rows, left out when the
+ * version is still `known`. KEYS: set, version; ARGV: prefix, known version, limit, board,
+ * country ("" for the world), player id ("" for none).
+ */
+const VIEW = `
+local score, rank = -1, 0
+if ARGV[6] ~= '' then
+  local player = redis.call('HMGET', ARGV[1] .. 'p:' .. ARGV[6], ARGV[4], '@c')
+  if player[1] and (ARGV[5] == '' or player[2] == ARGV[5]) then
+    score = tonumber(string.sub(player[1], 1, string.find(player[1], ' ') - 1))
+    rank = 1 + redis.call('ZCOUNT', KEYS[1], '-inf', '(' .. -score)
+  end
+end
+local version = redis.call('GET', KEYS[2]) or '0'
+if version == ARGV[2] then return { score, rank } end
+local members = redis.call('ZRANGE', KEYS[1], 0, tonumber(ARGV[3]) - 1, 'WITHSCORES')
+local rows = { score, rank, version }
+for i = 1, #members, 2 do
+  local id = string.sub(members[i], ${TIME_WIDTH + 1})
+  local player = redis.call('HMGET', ARGV[1] .. 'p:' .. id, '@n', '@c')
+  rows[#rows + 1] = id
+  rows[#rows + 1] = members[i + 1]
+  rows[#rows + 1] = player[1] or ''
+  rows[#rows + 1] = player[2] or ''
+end
+return rows
+`;
+
+/**
+ * Adds a batch of players read from the database, each unless Redis already holds them (a
+ * write got there first), and raises the version of every set it added to. ARGV: prefix, then
+ * per player: id, nickname, country ("" for none), the number of boards, then per board:
+ * board, score, member.
+ */
+const FILL = `
+local prefix, i, reached = ARGV[1], 2, {}
+while i <= #ARGV do
+  local id, name, country, boards = ARGV[i], ARGV[i + 1], ARGV[i + 2], tonumber(ARGV[i + 3])
+  i = i + 4
+  local pkey = prefix .. 'p:' .. id
+  if redis.call('EXISTS', pkey) == 0 then
+    redis.call('HSET', pkey, '@s', '0', '@n', name, '@c', country)
+    for j = i, i + 3 * (boards - 1), 3 do
+      local board, score, member = ARGV[j], ARGV[j + 1], ARGV[j + 2]
+      local sets = { board }
+      if country ~= '' then sets[2] = board .. ':' .. country end
+      for _, set in ipairs(sets) do
+        redis.call('ZADD', prefix .. 'b:' .. set, -tonumber(score), member)
+        reached[set] = true
+      end
+      redis.call('HSET', pkey, board, score .. ' ' .. member)
+    end
+  end
+  i = i + 3 * boards
+end
+for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. set) end
+return 1
+`;
+
+interface RankCommands {
+  recordPlayer(...args: (string | number)[]): Promise<number>;
+  fillPlayers(...args: (string | number)[]): Promise<number>;
+  viewBoard(set: string, version: string, ...args: (string | number)[]): Promise<(string | number)[]>;
+}
+
+type RankRedis = Redis & RankCommands;
+
+/** Opens a client that fails a command within a few seconds rather than waiting for Redis. */
+export function connectRedis(url: string): Redis {
+  const redis = new Redis(url, {
+    enableAutoPipelining: true,
+    maxRetriesPerRequest: 1,
+    commandTimeout: 5000,
+    lazyConnect: true,
+  });
+  // A lost connection is retried in the background; commands meanwhile fail with a 5xx.
+  redis.on("error", () => {});
+  return redis;
+}
+
+function memberOf(playerId: string, reachedAt: number): string {
+  return reachedAt.toString(36).padStart(TIME_WIDTH, "0") + playerId;
+}
+
+export class RedisRanks implements RankEngine {
+  private readonly redis: RankRedis;
+  private readonly prefix: string;
+  /** This process's copy of each top list, kept while its board's version in Redis stays. */
+  private readonly memo = new Map<string, { version: string; rows: TopRow[] }>();
+
+  private constructor(redis: Redis, prefix: string) {
+    redis.defineCommand("recordPlayer", { numberOfKeys: 0, lua: RECORD });
+    redis.defineCommand("viewBoard", { numberOfKeys: 2, lua: VIEW });
+    redis.defineCommand("fillPlayers", { numberOfKeys: 0, lua: FILL });
+    this.redis = redis as RankRedis;
+    this.prefix = prefix;
+  }
+
+  static async open(settings: RedisSettings): Promise<RedisRanks> {
+    const redis = connectRedis(settings.url);
+    await redis.connect();
+    return new RedisRanks(redis, settings.prefix);
+  }
+
+  private setOf(board: string, country: string | null, kind: "b" | "v" = "b"): string {
+    return `${this.prefix}${kind}:${board}${country === null ? "" : `:${country}`}`;
+  }
+
+  async rank(board: string, country: string | null, score: number): Promise<number> {
+    return 1 + (await this.redis.zcount(this.setOf(board, country), "-inf", `(${-score}`));
+  }
+
+  players(board: string, country: string | null): Promise<number> {
+    return this.redis.zcard(this.setOf(board, country));
+  }
+
+  async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
+    const key = `${board}|${country ?? ""}`;
+    const cached = this.memo.get(key);
+    const answer = await this.redis.viewBoard(
+      this.setOf(board, country),
+      this.setOf(board, country, "v"),
+      this.prefix,
+      cached?.version ?? "",
+      LEADERBOARD_LIMIT,
+      board,
+      country ?? "",
+      playerId ?? "",
+    );
+    const score = Number(answer[0]);
+    const me = score > 0 ? { score, rank: Number(answer[1]) } : null;
+    if (cached && answer.length === 2) return { top: cached.rows, me };
+    const rows: TopRow[] = [];
+    for (let i = 3; i < answer.length; i += 4) {
+      rows.push({
+        playerId: answer[i] as string,
+        score: -Number(answer[i + 1]),
+        nickname: answer[i + 2] as string,
+        country: (answer[i + 3] as string) || null,
+      });
+    }
+    this.memo.set(key, { version: answer[2] as string, rows });
+    return { top: rows, me };
+  }
+
+  async record(write: RecordedWrite): Promise<void> {
+    await this.redis.recordPlayer(...recordArguments(this.prefix, write.playerId, write.stamp, write.state));
+  }
+
+  /**
+   * Fills an empty Redis from the database, or refills it when a board's size differs from
+   * the database's. Runs once per start, before any request is served.
+   */
+  async prepare(db: Kysely<Database>, log: (message: string) => void): Promise<void> {
+    const lock = `${this.prefix}filling`;
+    for (;;) {
+      if (await this.matches(db)) return;
+      // One server fills; the others starting beside it wait and check again.
+      if (await this.redis.set(lock, String(process.pid), "PX", 600_000, "NX")) break;
+      while (await this.redis.exists(lock)) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    try {
+      await this.clear();
+      await fillFrom(db, this.redis, this.prefix, log);
+      await this.redis.set(`${this.prefix}filled`, String(Date.now()));
+    } finally {
+      await this.redis.del(lock);
+    }
+  }
+
+  /** Whether Redis was filled and each board has as many players as in the database. */
+  private async matches(db: Kysely<Database>): Promise<boolean> {
+    if (!(await this.redis.exists(`${this.prefix}filled`))) return false;
+    // Writes on their way from the database to Redis can make one look short for a moment.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 300));
+      const counts = await db
+        .selectFrom("scores")
+        .select(["board", (eb) => eb.fn.countAll<number>().as("count")])
+        .where("score", ">", 0)
+        .groupBy("board")
+        .execute();
+      const inDatabase = new Map(counts.map((row) => [row.board, Number(row.count)]));
+      const sizes = await Promise.all(BOARD_IDS.map((board) => this.players(board, null)));
+      if (BOARD_IDS.every((board, i) => (inDatabase.get(board) ?? 0) === sizes[i])) return true;
+    }
+    return false;
+  }
+
+  private async clear(): Promise<void> {
+    let cursor = "0";
+    do {
+      const [next, keys] = await this.redis.scan(cursor, "MATCH", `${this.prefix}*`, "COUNT", 1000);
+      cursor = next;
+      const doomed = keys.filter((key) => key !== `${this.prefix}filling`);
+      if (doomed.length > 0) await this.redis.unlink(...doomed);
+    } while (cursor !== "0");
+  }
+
+  async close(): Promise<void> {
+    await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+}
+
+function recordArguments(
+  prefix: string,
+  playerId: string,
+  stamp: number,
+  state: PlayerState | null,
+): (string | number)[] {
+  const args: (string | number)[] = [prefix, playerId, stamp, state?.nickname ?? "", state?.country ?? ""];
+  for (const [board, { score, reachedAt }] of state?.boards ?? []) {
+    if (score > 0) args.push(board, score, memberOf(playerId, reachedAt));
+  }
+  return args;
+}
+
+const FILL_BATCH = 5000;
+
+/** Every player on a board, in batches of players in id order, written with stamp 0. */
+async function fillFrom(
+  db: Kysely<Database>,
+  redis: RankRedis,
+  prefix: string,
+  log: (message: string) => void,
+): Promise<void> {
+  const total = Number(
+    (
+      await db
+        .selectFrom("players")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+  log(`Filling the ranks in Redis from the database: ${total} players`);
+  let after = "";
+  let done = 0;
+  for (;;) {
+    const players = await db
+      .selectFrom("players")
+      .select(["player_id", "nickname", "country"])
+      .where("player_id", ">", after)
+      .orderBy("player_id")
+      .limit(FILL_BATCH)
+      .execute();
+    const last = players.at(-1);
+    if (!last) break;
+    const scores = await db
+      .selectFrom("scores")
+      .select(["player_id", "board", "score", "reached_at"])
+      .where("player_id", ">=", (players[0] as { player_id: string }).player_id)
+      .where("player_id", "<=", last.player_id)
+      .where("score", ">", 0)
+      .execute();
+    const boards = new Map<string, Map<string, { score: number; reachedAt: number }>>();
+    for (const row of scores) {
+      let own = boards.get(row.player_id);
+      if (!own) {
+        own = new Map();
+        boards.set(row.player_id, own);
+      }
+      own.set(row.board, { score: row.score, reachedAt: Number(row.reached_at) });
+    }
+    const args: (string | number)[] = [prefix];
+    for (const player of players) {
+      const own = boards.get(player.player_id);
+      if (!own) continue;
+      args.push(player.player_id, player.nickname, player.country ?? "", own.size);
+      for (const [board, { score, reachedAt }] of own) {
+        args.push(board, score, memberOf(player.player_id, reachedAt));
+      }
+    }
+    await redis.fillPlayers(...args);
+    done += players.length;
+    after = last.player_id;
+    if (done % (FILL_BATCH * 20) === 0 || players.length < FILL_BATCH) {
+      log(`Filling the ranks in Redis: ${done} of ${total} players`);
+    }
+  }
+  log("The ranks in Redis are filled");
+}

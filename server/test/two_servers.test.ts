@@ -1,0 +1,69 @@
+// Two servers on one PostgreSQL and one Redis, as on two machines behind a proxy: whatever one
+// of them writes or counts, the other answers alike at once.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { engines, get, post, register, startServer, type TestServer } from "./helpers.ts";
+
+const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+
+describe.skipIf(!engines.includes("postgres+redis"))("two servers on one PostgreSQL and one Redis", () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer("postgres+redis");
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const upload = (app: TestServer["app"], playerId: string, nickname: string, totalScore: number) =>
+    post(app, "submit_score.php", { playerId, nickname, country: "TR", totalScore, boards: {} });
+  const board = (app: TestServer["app"], playerId: string) =>
+    get(app, "leaderboard.php", { board: "flag", scope: "world", playerId });
+
+  it("show a write through one at once on the other's top list and ranks", async () => {
+    const first = server.app;
+    const second = await server.restart();
+    await upload(first, ID(1), "one", 200);
+    // The second has read (and keeps) the top list before the next writes.
+    expect((await board(second, ID(1))).body.rankings).toHaveLength(1);
+    await upload(first, ID(2), "two", 300);
+    await upload(second, ID(1), "uno", 200);
+    for (const app of [first, second]) {
+      expect((await board(app, ID(1))).body).toEqual({
+        rankings: [
+          { rank: 1, nickname: "two", country: "TR", totalScore: 300 },
+          { rank: 2, nickname: "uno", country: "TR", totalScore: 200, me: true },
+        ],
+        me: { rank: 2, totalScore: 200 },
+      });
+    }
+  });
+
+  it("count one address's uploads and one name's sign-in attempts together", async () => {
+    const limited = await startServer("postgres+redis", { uploadRateLimit: { max: 4, windowMs: 60_000 } });
+    try {
+      const apps = [limited.app, await limited.restart()];
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++)
+        statuses.push((await upload(apps[i % 2] as TestServer["app"], ID(1), "one", 10 + i)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+
+      await register(limited.app, "shared_name");
+      for (let i = 0; i < 5; i++) {
+        const wrong = await post(apps[i % 2] as TestServer["app"], "login.php", {
+          username: "shared_name",
+          password: "wrong99",
+        });
+        expect(wrong.status).toBe(401);
+      }
+      for (const app of apps) {
+        expect((await post(app, "login.php", { username: "shared_name", password: "secret1" })).body).toEqual(
+          {
+            error: "locked",
+          },
+        );
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+});
