@@ -186,8 +186,10 @@ test("with the keyboard alone a child finishes onboarding and the first stage", 
   expect(Number.parseFloat(ring)).toBeGreaterThanOrEqual(2);
   await page.keyboard.press("Enter");
 
-  // The forgot-password dialog keeps the focus inside while it is open, and gives it back on Escape.
+  // The next step takes the focus the chosen tile had.
   await expect(page.getByTestId("account-screen")).toBeVisible();
+  expect(await page.evaluate(() => document.activeElement?.classList.contains("route"))).toBe(true);
+  // The forgot-password dialog keeps the focus inside while it is open, and gives it back on Escape.
   await tabTo(page, "auth-forgot");
   await page.keyboard.press("Enter");
   const dialog = page.getByTestId("reset-password-dialog");
