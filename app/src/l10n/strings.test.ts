@@ -17,8 +17,8 @@ function faults(rule: (text: string, english: string) => boolean): string[] {
 }
 
 describe("string table", () => {
-  it("has the 173 rows, keyed in lower snake case, each with the ten languages in order", () => {
-    expect(rows).toHaveLength(173);
+  it("has the 174 rows, keyed in lower snake case, each with the ten languages in order", () => {
+    expect(rows).toHaveLength(174);
     for (const [key, texts] of rows) {
       expect(key).toMatch(/^[a-z0-9_]+$/);
       expect(Object.keys(texts), key).toEqual([...uiLanguages]);

@@ -2097,6 +2097,18 @@ const table = {
     ru: "Твой аккаунт удалён",
     tr: "Hesabın silindi",
   },
+  auth_signed_out_elsewhere: {
+    en: "You were signed out on this phone. Log in again to keep saving your scores.",
+    es: "Se cerró tu sesión en este teléfono. Vuelve a iniciar sesión para seguir guardando tus puntos.",
+    fr: "Ta connexion a été fermée sur ce téléphone. Reconnecte-toi pour continuer à sauvegarder tes scores.",
+    de: "Du wurdest auf diesem Handy abgemeldet. Melde dich wieder an, damit deine Punkte weiter gespeichert werden.",
+    ar: "تم تسجيل خروجك على هذا الهاتف. سجّل الدخول مرة أخرى لتواصل حفظ نتائجك.",
+    zh: "你在这部手机上已退出登录。请重新登录，才能继续保存你的成绩。",
+    hi: "इस फ़ोन पर तुम्हारा लॉग आउट हो गया है। अपने स्कोर सेव करते रहने के लिए फिर से लॉग इन करो।",
+    bn: "এই ফোনে তোমার লগ আউট হয়ে গেছে। তোমার স্কোর সেভ করে যেতে আবার লগ ইন করো।",
+    ru: "На этом телефоне вход в аккаунт сброшен. Войди снова, чтобы твои очки и дальше сохранялись.",
+    tr: "Bu telefonda oturumun kapandı. Puanlarının kaydedilmeye devam etmesi için yeniden giriş yap.",
+  },
 } satisfies Record<TopicStringKey | StageStringKey, Texts> & Record<string, Texts>;
 
 /** A key of the string table; a mistyped key does not compile. */

@@ -25,7 +25,7 @@ import {
 } from "@/screens/account_screen_rules";
 import { useHasPageBelow } from "@/screens/page_position";
 import { clampToLength } from "@/screens/text_limits";
-import { AccountService, type AuthError, AuthException } from "@/services/account_service";
+import { AccountService, type AuthError } from "@/services/account_service";
 import { AppBackground } from "@/views/app_background";
 import { type Close, showAppDialog } from "@/views/dialog";
 import { Icon } from "@/views/icons";
@@ -34,7 +34,7 @@ import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
 import { Spinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
-import { useShown } from "@/views/use_shown";
+import { useAccountAction } from "@/views/use_account_action";
 
 const COPIED_MESSAGE_MS = 1000;
 
@@ -196,7 +196,7 @@ function ResetPasswordDialog({
   service,
   username: prefilled,
   close,
-  busyNow: givenBusyNow,
+  busyNow,
 }: {
   service: AccountService;
   username: string;
@@ -206,39 +206,30 @@ function ResetPasswordDialog({
 }): ReactNode {
   useUiLanguage();
   const navigator = useNavigator();
-  const shown = useShown();
-  const ownBusyNow = useRef(false);
-  const busyNow = givenBusyNow ?? ownBusyNow;
+  const { busy, shown, run } = useAccountAction(busyNow);
   const [username, setUsername] = useState(prefilled);
   const [code, setCode] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<StringKey | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
 
   const submit = async (): Promise<void> => {
-    if (busyNow.current) return;
+    if (busy) return;
     if (!isLongEnoughPassword(password)) {
       setError("auth_password_rule");
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const newCode = await service.resetPassword(username.trim(), code.trim(), password);
-      if (shown.current) {
+    await run(
+      async () => {
+        setError(null);
+        const newCode = await service.resetPassword(username.trim(), code.trim(), password);
+        if (!shown.current) return;
         await showRecoveryCodeDialog(navigator, newCode);
         if (shown.current) close(true);
-      }
-    } catch (failure) {
-      // Any other failure (an answer without its fields) shows no text; it only ends the busy state.
-      if (failure instanceof AuthException && shown.current) setError(authErrorKeys[failure.error]);
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+      },
+      (failure) => setError(authErrorKeys[failure]),
+    );
   };
 
   const onSubmit = (event: FormEvent): void => {
@@ -327,12 +318,9 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   useUiLanguage();
   const navigator = useNavigator();
   const hasPageBelow = useHasPageBelow();
-  const shown = useShown();
+  const { busy, shown, run } = useAccountAction();
   const serviceRef = useRef<AccountService | null>(null);
-  // Set at once on submit, so that a second tap before the redraw sends nothing.
-  const busyNow = useRef(false);
   const [register, setRegister] = useState(startInSignUp);
-  const [busy, setBusy] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [error, setError] = useState<StringKey | null>(null);
   const [username, setUsername] = useState("");
@@ -347,33 +335,28 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   };
 
   const _submit = async (): Promise<void> => {
-    if (busyNow.current) return;
+    if (busy) return;
     const name = username.trim();
     const problem = register ? signUpProblem(name, password, repeat) : logInProblem(name, password);
     if (problem !== null) {
       setError(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      if (register) {
-        const code = await _service().register(name, password);
-        // Shown even when the player has left the screen meanwhile: the account exists now, and this
-        // code is the only way back into it once the password is forgotten.
-        await showRecoveryCodeDialog(navigator, code);
-      } else {
-        await _service().login(name, password);
-      }
-      if (shown.current) onDone();
-    } catch (failure) {
-      // Any other failure (an answer without its fields) shows no text; it only ends the busy state.
-      if (failure instanceof AuthException && shown.current) setError(authErrorKeys[failure.error]);
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    await run(
+      async () => {
+        setError(null);
+        if (register) {
+          const code = await _service().register(name, password);
+          // Shown even when the player has left the screen meanwhile: the account exists now, and this
+          // code is the only way back into it once the password is forgotten.
+          await showRecoveryCodeDialog(navigator, code);
+        } else {
+          await _service().login(name, password);
+        }
+        if (shown.current) onDone();
+      },
+      (failure) => setError(authErrorKeys[failure]),
+    );
   };
 
   const _forgotPassword = async (): Promise<void> => {

@@ -59,6 +59,12 @@ vi.mock("@/screens/learn_language_screen", () => ({
     </div>
   ),
 }));
+vi.mock("@/screens/leaderboard_screen", () => ({
+  LeaderboardScreen: () => <div data-testid="leaderboard-screen" />,
+}));
+vi.mock("@/screens/settings_screen", () => ({
+  SettingsScreen: () => <div data-testid="settings-screen" />,
+}));
 vi.mock("@/screens/kid_select_screen", () => ({
   KidSelectScreen: (props: { selected: Kid; onSelected: (kid: Kid) => void }) => (
     <div data-testid="kid-select">
@@ -258,12 +264,15 @@ describe("HomeScreen", () => {
     expect(await preferences().getString("vokari_kid")).toBe("boy");
   });
 
-  it("draws the entries whose screens are not there yet as disabled", async () => {
-    await showHome();
-    for (const id of ["home-journey", "home-rankings"]) {
-      expect(screen.getByTestId(id).tagName).not.toBe("BUTTON");
-    }
-    expect((screen.getByTestId("home-settings") as HTMLButtonElement).disabled).toBe(true);
+  it("draws the entries whose screens are not there yet as disabled, and opens the others", async () => {
+    const navigator = await showHome();
+    expect(screen.getByTestId("home-journey").tagName).not.toBe("BUTTON");
+    fireEvent.click(screen.getByTestId("home-rankings"));
+    expect(await screen.findByTestId("leaderboard-screen")).toBeTruthy();
+    act(() => navigator.pop());
+    fireEvent.click(screen.getByTestId("home-settings"));
+    expect(await screen.findByTestId("settings-screen")).toBeTruthy();
+    act(() => navigator.pop());
     // With no stored choice an English reader learns Spanish.
     fireEvent.click(screen.getByTestId("home-topics"));
     expect((await screen.findByTestId("topics")).textContent).toBe("es");

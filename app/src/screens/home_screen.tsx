@@ -46,7 +46,24 @@ const StudyScreen = lazyScreen(
   () => import("@/screens/study_screen").then((m) => m.StudyScreen),
   () => <CoursePageLoading title={t("study_words")} />,
 );
-const pages = [TopicQuizScreen, TopicScreen, TopicsScreen, KidSelectScreen, LearnLanguageScreen, StudyScreen];
+const LeaderboardScreen = lazyScreen(
+  () => import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
+  () => <CoursePageLoading title={t("rankings")} />,
+);
+const SettingsScreen = lazyScreen(
+  () => import("@/screens/settings_screen").then((m) => m.SettingsScreen),
+  () => <CoursePageLoading title={t("settings_title")} />,
+);
+const pages = [
+  TopicQuizScreen,
+  TopicScreen,
+  TopicsScreen,
+  KidSelectScreen,
+  LearnLanguageScreen,
+  StudyScreen,
+  LeaderboardScreen,
+  SettingsScreen,
+];
 
 async function newWordBank(): Promise<WordBankService> {
   const { WordBankService } = await import("@/services/word_bank_service");
@@ -255,13 +272,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           </span>
           <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
           <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
-          {/* The settings screen is not part of the app yet: the gear is shown, but does nothing. */}
           <button
             type="button"
-            className="home-settings"
+            className="home-settings tappable"
             aria-label={t("settings_title")}
             data-testid="home-settings"
-            disabled
+            onClick={() => _push(<SettingsScreen />)}
           >
             <Icon name="settings" size={28} />
           </button>
@@ -329,7 +345,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey and rankings are not part of the app yet: drawn, but disabled. */}
+        {/* The flag journey is not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
@@ -344,7 +360,12 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
             testId="home-study"
             onTap={() => _push(<StudyScreen />)}
           />
-          <_SmallMode icon="🏆" label={t("rankings_short")} testId="home-rankings" />
+          <_SmallMode
+            icon="🏆"
+            label={t("rankings_short")}
+            testId="home-rankings"
+            onTap={() => _push(<LeaderboardScreen />)}
+          />
         </div>
       </div>
     </AppBackground>

@@ -7,10 +7,9 @@ import type { StringKey } from "@/l10n/strings";
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { countries } from "@/models/country";
 import { assetUrl } from "@/platform/assets";
-import { clampToLength } from "@/screens/text_limits";
+import { clampToLength, nicknameMaxLength } from "@/screens/text_limits";
 import { AppBackground } from "@/views/app_background";
 
-export const nicknameMaxLength = 20;
 export const initialCountry = "TR";
 
 /** What a country entry of the picker reads: the flag, two spaces and the name. */

@@ -154,7 +154,8 @@ describe("AccountService requests", () => {
     await run(new AccountService());
     await preferences().setString("vokari_account_token", "tok-9");
     await run(new AccountService());
-    expect(sent.map((r) => [r.endpoint, r.json])).toEqual([
+    const accountRequests = sent.filter((r) => r.endpoint !== "submit_score.php");
+    expect(accountRequests.map((r) => [r.endpoint, r.json])).toEqual([
       [endpoint, { token: "" }],
       [endpoint, { token: "tok-9" }],
     ]);
@@ -288,6 +289,33 @@ describe("AccountService sign-out", () => {
     expect(await new AccountService().loadUsername()).toBeNull();
   });
 
+  it("uploads the progress with the token before it logs out, and logs out when the upload fails", async () => {
+    await signedInDevice();
+    const sent = stubServer(() => ({ body: { ok: true } }));
+    await new AccountService().logout();
+    expect(sent.map((r) => r.endpoint)).toEqual(["submit_score.php", "logout.php"]);
+    expect(sent[0]?.json).toMatchObject({ playerId: accountId, token: "tok-1", save: { vokari_xp: 340 } });
+
+    await signedInDevice();
+    stubServer((request) => (request.endpoint === "submit_score.php" ? new HttpNetworkError("offline") : {}));
+    await new AccountService().logout();
+    for (const key of removed) expect(await stored(key), key).toBeNull();
+  });
+
+  it.each([
+    ["deleteAccount", (s: AccountService) => s.deleteAccount()],
+    ["newRecoveryCode", (s: AccountService) => s.newRecoveryCode()],
+  ])("%s answered signed_out: the phone is signed out with its progress kept", async (_, run) => {
+    await signedInDevice();
+    stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
+    const failure = await run(new AccountService()).catch((e: unknown) => e);
+    expect((failure as AuthException).error).toBe(AuthError.signedOut);
+    expect(await stored("vokari_account_token")).toBeNull();
+    expect(await stored("vokari_xp")).toBe(340);
+    expect(await stored("vokari_player_id")).toBe(accountId);
+    expect(await new AccountService().signInLost()).toBe(true);
+  });
+
   it("ignores a failure answer to the logout too", async () => {
     await signedInDevice();
     stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
@@ -307,7 +335,9 @@ describe("AccountService sign-out", () => {
     stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
     const signedOut = await new AccountService().deleteAccount().catch((e: unknown) => e);
     expect((signedOut as AuthException).error).toBe(AuthError.signedOut);
-    expect(await new AccountService().loadUsername()).toBe("Mia");
+    // A sign-in the server no longer knows ends here too, but the progress stays for the next one.
+    expect(await new AccountService().loadUsername()).toBeNull();
+    expect(await stored("vokari_xp")).toBe(340);
 
     stubServer(() => ({ body: { ok: true } }));
     await new AccountService().deleteAccount();

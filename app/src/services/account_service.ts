@@ -100,8 +100,13 @@ export class AccountService {
     return answer.recoveryCode;
   }
 
-  /** Signs out on the server if it can be reached, and on this device in any case. */
+  /**
+   * Uploads the current progress, then signs out on the server if it can be reached, and on this
+   * device in any case.
+   */
   async logout(): Promise<void> {
+    // What was earned since the last upload reaches the account before the phone is cleared.
+    await this.sync.submitAll();
     try {
       const token = (await this.sync.token()) ?? "";
       await this._post(ENDPOINTS.logout, { token });
@@ -113,19 +118,46 @@ export class AccountService {
 
   /** Deletes the account; only once the server has done so is anything removed here. */
   async deleteAccount(): Promise<void> {
-    await this._post(ENDPOINTS.deleteAccount, { token: (await this.sync.token()) ?? "" });
+    await this._postSignedIn(ENDPOINTS.deleteAccount);
     await this._clearLocal();
   }
 
   async newRecoveryCode(): Promise<string> {
-    const answer = await this._post(ENDPOINTS.newRecoveryCode, { token: (await this.sync.token()) ?? "" });
-    return answer.recoveryCode;
+    return (await this._postSignedIn(ENDPOINTS.newRecoveryCode)).recoveryCode;
+  }
+
+  /**
+   * Posts the stored token. When the server no longer knows it (revoked by a password reset on
+   * another phone), the phone is signed out as after such an upload, keeping its progress, and the
+   * `signedOut` failure goes on to the caller.
+   */
+  async _postSignedIn<E extends keyof typeof ANSWER_SCHEMAS>(
+    endpoint: E,
+  ): Promise<Static<(typeof ANSWER_SCHEMAS)[E]>> {
+    const token = await this.sync.token();
+    try {
+      return await this._post(endpoint, { token: token ?? "" });
+    } catch (failure) {
+      if (failure instanceof AuthException && failure.error === AuthError.signedOut && token !== null) {
+        await this.sync._signInRevoked(token);
+      }
+      throw failure;
+    }
   }
 
   /** The account name while signed in (a token is stored), else none. */
   async loadUsername(): Promise<string | null> {
     if ((await this.sync.token()) === null) return null;
     return preferences().getString(usernameKey);
+  }
+
+  /**
+   * Whether the phone was signed out by the server rather than by the child (its token was
+   * revoked): the account name is still stored, the token is not.
+   */
+  async signInLost(): Promise<boolean> {
+    if ((await this.sync.token()) !== null) return false;
+    return (await preferences().getString(usernameKey)) !== null;
   }
 
   /**

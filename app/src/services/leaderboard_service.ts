@@ -69,9 +69,15 @@ export interface BoardQuery {
   playerId?: string | null;
 }
 
+/**
+ * How an upload ended: kept, refused because its sign-in token signs no one in any more (a
+ * password reset on another phone revoked it), or anything else (no connection, another refusal).
+ */
+export type SubmitOutcome = "sent" | "signedOut" | "failed";
+
 export class LeaderboardService {
-  /** Uploads the scores; every failure, the time limit included, is swallowed. */
-  async submitScore(submission: ScoreSubmission): Promise<void> {
+  /** Uploads the scores; every failure, the time limit included, is swallowed into the outcome. */
+  async submitScore(submission: ScoreSubmission): Promise<SubmitOutcome> {
     const { playerId, nickname, country, totalScore, boards, save, token } = submission;
     const body: JsonObject = { playerId, nickname };
     if (country != null) body.country = country;
@@ -80,9 +86,12 @@ export class LeaderboardService {
     if (save != null) body.save = save;
     if (token != null) body.token = token;
     try {
-      await postJson(ENDPOINTS.submitScore, body, SCORE_TIMEOUT_MS);
+      const response = await postJson(ENDPOINTS.submitScore, body, SCORE_TIMEOUT_MS);
+      if (response.status === 200) return "sent";
+      return readJsonObject(response)?.error === "signed_out" ? "signedOut" : "failed";
     } catch {
       // The next upload sends the whole state again.
+      return "failed";
     }
   }
 

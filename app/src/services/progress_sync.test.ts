@@ -3,9 +3,10 @@ import { describe, expect, it } from "vitest";
 import { t } from "@/l10n/ui_language";
 import { HttpTimeoutError } from "@/platform/http";
 import { memoryPreferenceStore, preferences, type StoredValue, setPreferences } from "@/platform/preferences";
+import { AccountService } from "@/services/account_service";
 import { PlayerProgressStore } from "@/services/player_progress_store";
 import { ProgressSync } from "@/services/progress_sync";
-import { stubServer } from "@/test/http_stub";
+import { type StubAnswer, stubServer } from "@/test/http_stub";
 
 const sync = () => new ProgressSync();
 
@@ -278,5 +279,62 @@ describe("ProgressSync.submitAll", () => {
     await expect(sync().submitAll()).resolves.toBeUndefined();
     // a wrong total would replace the player's real one on the board
     expect(sent).toHaveLength(0);
+  });
+
+  describe("an upload whose token the server no longer knows", () => {
+    const signedIn = {
+      vokari_account_token: "tok",
+      vokari_account_username: "mia_1",
+      vokari_player_id: "3f1c2d4e-0000-4000-8000-000000000001",
+      vokari_nickname: "mia_1",
+      vokari_xp: 130,
+      vokari_stars_es_greetings_1: 3,
+    };
+    const revoked = { status: 401, body: { error: "signed_out" } };
+
+    it("signs the phone out and keeps every other value, so the account can say so", async () => {
+      setPreferences(memoryPreferenceStore(signedIn));
+      stubServer(() => revoked);
+      await sync().submitAll();
+      expect(await stored("vokari_account_token")).toBeNull();
+      for (const [key, value] of Object.entries(signedIn)) {
+        if (key !== "vokari_account_token") expect(await stored(key), key).toBe(value);
+      }
+      const account = new AccountService();
+      expect(await account.loadUsername()).toBeNull();
+      expect(await account.signInLost()).toBe(true);
+    });
+
+    it.each<[string, StubAnswer | Error]>([
+      ["no connection", new HttpTimeoutError("10 s")],
+      ["another refusal", { status: 400, body: { error: "bad_request" } }],
+      ["a server failure", { status: 500, body: "oops", contentType: "text/html" }],
+    ])("keeps the sign-in after %s", async (_, answer) => {
+      setPreferences(memoryPreferenceStore(signedIn));
+      stubServer(() => answer);
+      await sync().submitAll();
+      expect(await stored("vokari_account_token")).toBe("tok");
+      expect(await new AccountService().signInLost()).toBe(false);
+    });
+
+    it("keeps a token stored by a sign-in while the upload was under way", async () => {
+      setPreferences(memoryPreferenceStore(signedIn));
+      stubServer(async () => {
+        await preferences().setString("vokari_account_token", "new-tok");
+        return revoked;
+      });
+      await sync().submitAll();
+      expect(await stored("vokari_account_token")).toBe("new-tok");
+    });
+
+    it("is not a lost sign-in for a guest, nor after a log-out", async () => {
+      stubServer(() => revoked);
+      await sync().submitAll();
+      expect(await new AccountService().signInLost()).toBe(false);
+      setPreferences(memoryPreferenceStore(signedIn));
+      stubServer();
+      await new AccountService().logout();
+      expect(await new AccountService().signInLost()).toBe(false);
+    });
   });
 });

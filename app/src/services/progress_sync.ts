@@ -189,7 +189,7 @@ export class ProgressSync {
       const totalScore = await new PlayerProgressStore().totalScore();
       const boards = await this.courseBoards();
       const save = token === null ? null : await this.buildSave();
-      await new LeaderboardService().submitScore({
+      const outcome = await new LeaderboardService().submitScore({
         playerId,
         nickname,
         country,
@@ -198,10 +198,20 @@ export class ProgressSync {
         save,
         token,
       });
+      if (outcome === "signedOut" && token !== null) await this._signInRevoked(token);
     } catch {
       // A store that cannot be read (a broken journey track) sends nothing rather than wrong
       // figures; like a failed upload, the next call tries the whole state again.
     }
+  }
+
+  /**
+   * The server no longer knows the token (a password reset elsewhere revoked it): the phone is
+   * signed out, keeping all its progress and the account name, so that it can say the child must
+   * sign in again, and a sign-in merges as usual. A token stored meanwhile (a new sign-in) stays.
+   */
+  async _signInRevoked(sentToken: string): Promise<void> {
+    if ((await this.token()) === sentToken) await preferences().remove(tokenKey);
   }
 
   /** Removes every saved progress key, then the token. */

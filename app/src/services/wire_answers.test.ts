@@ -70,6 +70,7 @@ describe.each([
 ])("%s answering with another shape", (endpoint, run) => {
   it("is not an error: the answer carries nothing the phone keeps", async () => {
     stubServer((request) => (request.endpoint === endpoint ? { body: { ok: "maybe" } } : { body: {} }));
-    await expect(run()).resolves.toBeUndefined();
+    // Resolves (a score upload with its outcome, which is not read here), never rejects.
+    await expect(run().then(() => "resolved")).resolves.toBe("resolved");
   });
 });

@@ -40,13 +40,35 @@ const paths = {
     "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5C21.27 7.61 17 4.5 12 4.5ZM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10Zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z",
   visibleOff:
     "M12 7a5 5 0 0 1 4.64 6.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16A4.9 4.9 0 0 1 12 7ZM2 4.27l2.74 2.74A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84L19.73 22 21 20.73 3.27 3Zm5.53 5.53 1.55 1.55A3 3 0 0 0 12.65 14.92l1.55 1.55A5 5 0 0 1 7.53 9.8Zm4.31-.78 3.15 3.15.01-.17a3 3 0 0 0-3-3Z",
+  noConnection:
+    "M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7Zm-4 4a9.3 9.3 0 0 0-4.49-2.56l3.53 3.53ZM2 3.05 5.07 6.1A15.3 15.3 0 0 0 1 9l1.99 2a12.6 12.6 0 0 1 4.2-2.77l2.24 2.24A9.2 9.2 0 0 0 5 13l1.99 2a7 7 0 0 1 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79ZM9 17l3 3 3-3a4.24 4.24 0 0 0-6 0Z",
+  trophyOutline:
+    "M19 5h-2V3H7v2H5a2 2 0 0 0-2 2v1a5 5 0 0 0 4.39 4.94A5 5 0 0 0 11 15.9V19H7v2h10v-2h-4v-3.1a5 5 0 0 0 3.61-2.96A5 5 0 0 0 21 8V7a2 2 0 0 0-2-2ZM5 8V7h2v3.82A3 3 0 0 1 5 8Zm7 6a3 3 0 0 1-3-3V5h6v6a3 3 0 0 1-3 3Zm7-6a3 3 0 0 1-2 2.82V7h2Z",
+  verified:
+    "M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5Zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9Z",
+  logout:
+    "M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5ZM4 5h8V3H4a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h8v-2H4Z",
+  delete: "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6ZM19 4h-3.5l-1-1h-5l-1 1H5v2h14Z",
+  search:
+    "M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16a6.47 6.47 0 0 0 4.23-1.57l.27.28v.79l5 4.99L20.49 19Zm-6 0A4.5 4.5 0 1 1 14 9.5 4.49 4.49 0 0 1 9.5 14Z",
+  checkCircle: "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8Z",
 } as const;
 
 export type IconName = keyof typeof paths;
 
-const mirrored: ReadonlySet<IconName> = new Set(["back", "chevron", "forward", "login"]);
+const mirrored: ReadonlySet<IconName> = new Set(["back", "chevron", "forward", "login", "logout"]);
 /** Icons whose inner shapes are cut out of the outer one. */
-const evenOdd: ReadonlySet<IconName> = new Set(["stageEye", "dumbbell", "openBook", "upDown", "forward"]);
+const evenOdd: ReadonlySet<IconName> = new Set([
+  "stageEye",
+  "dumbbell",
+  "openBook",
+  "upDown",
+  "forward",
+  "trophyOutline",
+  "verified",
+  "search",
+  "checkCircle",
+]);
 
 /** An icon; arrows point the other way in a right-to-left layout. */
 export function Icon({

@@ -8,6 +8,7 @@ interface Snack {
   id: number;
   text: string;
   durationMs: number;
+  testId: string;
 }
 
 let current: Snack | null = null;
@@ -18,9 +19,12 @@ function emit(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows a short message, replacing the one on screen, for `durationMs` (4 s unless told). */
-export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
-  current = { id: nextId++, text, durationMs };
+/**
+ * Shows a short message, replacing the one on screen, for `durationMs` (4 s unless told);
+ * `testId` names the kind of message for tests.
+ */
+export function showSnackBar(text: string, durationMs: number = SNACK_BAR_MS, testId = "snack-bar"): void {
+  current = { id: nextId++, text, durationMs, testId };
   emit();
 }
 
@@ -47,7 +51,7 @@ export function SnackBarHost(): ReactNode {
   return (
     <div className="snack-bar-host" aria-live="polite">
       {snack !== null && (
-        <div key={snack.id} className="snack-bar" role="status" data-testid="snack-bar">
+        <div key={snack.id} className="snack-bar" role="status" data-testid={snack.testId}>
           {snack.text}
         </div>
       )}

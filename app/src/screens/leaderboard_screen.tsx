@@ -1,0 +1,359 @@
+// The rankings: one board at a time, worldwide or for the player's country, the top three on a
+// podium, the rows below and the player's own place at the bottom, with a sign-up for a guest.
+// The rules it follows (chip order, flags, podium columns) live in leaderboard_rules.
+import type { BoardId } from "@trelu/protocol";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import "@/screens/leaderboard_screen.css";
+import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { Kid } from "@/models/kid";
+import { type Route, useNavigator } from "@/platform/navigation";
+import { AccountScreen } from "@/screens/account_screen";
+import {
+  boardIcon,
+  boardOrder,
+  countryFlag,
+  courseBoardLabel,
+  firstBoard,
+  ownName,
+  podiumColumns,
+  rowsBelowPodium,
+  scopeQuery,
+} from "@/screens/leaderboard_rules";
+import { AccountService } from "@/services/account_service";
+import { AppSettingsStore } from "@/services/app_settings_store";
+import {
+  type LeaderboardEntry,
+  type LeaderboardPage,
+  LeaderboardService,
+} from "@/services/leaderboard_service";
+import { LearningStore } from "@/services/learning_store";
+import { PlayerIdentityStore } from "@/services/player_identity_store";
+import { ProgressSync } from "@/services/progress_sync";
+import { AppBackground } from "@/views/app_background";
+import { Icon } from "@/views/icons";
+import { KidFace } from "@/views/kid_image";
+import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
+import { CenteredSpinner } from "@/views/spinner";
+import { TitleBar } from "@/views/title_bar";
+import { useShown } from "@/views/use_shown";
+
+type PageState = { status: "loading" } | { status: "failed" } | { status: "done"; page: LeaderboardPage };
+
+interface Player {
+  country: string | null;
+  playerId: string | null;
+  username: string | null;
+  nickname: string;
+  kid: Kid;
+}
+
+const nobody: Player = { country: null, playerId: null, username: null, nickname: "", kid: Kid.girl };
+
+/** What the player reads before the first query: who they are, and the board they learn for. */
+async function readPlayer(): Promise<{ player: Player; learnLanguage: string }> {
+  const learning = new LearningStore();
+  const settings = new AppSettingsStore();
+  const learnLanguage = await learning.learnLanguage(UiLanguage.instance.code);
+  // The server must hold the current scores before the first query, so that the own row is current.
+  await new ProgressSync().submitAll();
+  const playerId = await new PlayerIdentityStore().loadOrCreatePlayerId();
+  const country = await settings.loadCountry();
+  const nickname = (await settings.loadNickname()) ?? "";
+  const username = await new AccountService().loadUsername();
+  const kid = (await learning.kid()) ?? Kid.girl;
+  return { player: { country, playerId, username, nickname, kid }, learnLanguage };
+}
+
+function boardLabel(board: BoardId): string {
+  return board === "flag" ? t("flag_journey") : courseBoardLabel(board, UiLanguage.instance.code);
+}
+
+export function LeaderboardScreen(): ReactNode {
+  useUiLanguage();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const service = useRef(new LeaderboardService()).current;
+  const [boards, setBoards] = useState<readonly BoardId[]>(["flag"]);
+  const [selectedBoard, setSelectedBoard] = useState<BoardId>("flag");
+  const [countryScope, setCountryScope] = useState(false);
+  // The scope as last chosen, read by a later `_init` (after a sign-up) that keeps it.
+  const countryScopeNow = useRef(false);
+  const [player, setPlayer] = useState<Player>(nobody);
+  const [page, setPage] = useState<PageState>({ status: "loading" });
+  // Only the latest query may show its answer: an older one that ends later is dropped.
+  const queryCount = useRef(0);
+
+  const _reload = useCallback(
+    async (board: BoardId, inCountry: boolean, who: Player): Promise<void> => {
+      const ticket = ++queryCount.current;
+      setPage({ status: "loading" });
+      let next: PageState;
+      try {
+        const { scope, country } = scopeQuery(inCountry, who.country);
+        next = {
+          status: "done",
+          page: await service.fetchBoard({ board, scope, country, playerId: who.playerId }),
+        };
+      } catch {
+        next = { status: "failed" };
+      }
+      if (shown.current && ticket === queryCount.current) setPage(next);
+    },
+    [service],
+  );
+
+  const _init = useCallback(async (): Promise<void> => {
+    // A query started before this one ends must not show its board over the reset one.
+    ++queryCount.current;
+    setPage({ status: "loading" });
+    const { player: read, learnLanguage } = await readPlayer();
+    if (!shown.current) return;
+    const board = firstBoard(learnLanguage);
+    setBoards(boardOrder(learnLanguage));
+    setSelectedBoard(board);
+    setPlayer(read);
+    // Without a stored country there is no switch: every query is worldwide.
+    const inCountry = countryScopeNow.current && read.country !== null;
+    countryScopeNow.current = inCountry;
+    setCountryScope(inCountry);
+    await _reload(board, inCountry, read);
+  }, [_reload]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _init();
+  }, [_init]);
+
+  const chooseBoard = (board: BoardId): void => {
+    setSelectedBoard(board);
+    void _reload(board, countryScope, player);
+  };
+
+  const chooseScope = (inCountry: boolean): void => {
+    countryScopeNow.current = inCountry;
+    setCountryScope(inCountry);
+    void _reload(selectedBoard, inCountry, player);
+  };
+
+  const _signUp = async (): Promise<void> => {
+    let route: Route | undefined;
+    const closed = navigator.push(
+      <AccountScreen
+        startInSignUp
+        onDone={() => {
+          if (route !== undefined) navigator.popRoute(route);
+        }}
+      />,
+    );
+    route = navigator.stack[navigator.stack.length - 1];
+    await closed;
+    if (shown.current) await _init();
+  };
+
+  return (
+    <AppBackground>
+      <div className="rank-page" data-testid="leaderboard-screen">
+        <div className="rank-title">
+          <TitleBar title={t("rankings")} />
+        </div>
+        <div className="rank-top">
+          <div className="rank-chips" role="tablist">
+            {boards.map((board) => (
+              <button
+                key={board}
+                type="button"
+                role="tab"
+                className="rank-chip tappable"
+                aria-selected={board === selectedBoard}
+                data-testid={`board-chip-${board}`}
+                onClick={() => chooseBoard(board)}
+              >
+                {`${boardIcon(board)}  ${boardLabel(board)}`}
+              </button>
+            ))}
+          </div>
+          {player.country !== null && (
+            <div className="rank-scope" role="tablist">
+              <button
+                type="button"
+                role="tab"
+                className="rank-scope-part tappable"
+                aria-selected={!countryScope}
+                data-testid="scope-world"
+                onClick={() => chooseScope(false)}
+              >
+                {`🌍  ${t("tab_world")}`}
+              </button>
+              <button
+                type="button"
+                role="tab"
+                className="rank-scope-part tappable"
+                aria-selected={countryScope}
+                data-testid="scope-country"
+                onClick={() => chooseScope(true)}
+              >
+                {`${countryFlag(player.country)}  ${t("tab_my_country")}`}
+              </button>
+            </div>
+          )}
+        </div>
+        <_Content state={page} player={player} onSignUp={() => void _signUp()} />
+      </div>
+    </AppBackground>
+  );
+}
+
+function _Note({
+  icon,
+  text,
+  testId,
+}: {
+  icon: "noConnection" | "trophyOutline";
+  text: string;
+  testId: string;
+}) {
+  return (
+    <div className="rank-note" data-testid={testId} role={icon === "noConnection" ? "alert" : undefined}>
+      <Icon name={icon} size={48} />
+      <p className="rank-note-text">{text}</p>
+    </div>
+  );
+}
+
+function _Content({
+  state,
+  player,
+  onSignUp,
+}: {
+  state: PageState;
+  player: Player;
+  onSignUp: () => void;
+}): ReactNode {
+  if (state.status === "loading") return <CenteredSpinner />;
+  if (state.status === "failed") {
+    return <_Note icon="noConnection" text={t("leaderboard_load_error")} testId="leaderboard-error" />;
+  }
+  const { page } = state;
+  return (
+    <>
+      {page.rankings.length === 0 ? (
+        <_Note icon="trophyOutline" text={t("no_records_yet")} testId="leaderboard-empty" />
+      ) : (
+        <div className="rank-list">
+          <_Podium rankings={page.rankings} />
+          {rowsBelowPodium(page.rankings).map((entry, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in one answer and never reorder
+            <_RankRow key={index} entry={entry} />
+          ))}
+        </div>
+      )}
+      <_MyPlace page={page} player={player} onSignUp={onSignUp} />
+    </>
+  );
+}
+
+const medals = { 1: "#E6A317", 2: "#8E97A1", 3: "#B0703C" } as const;
+const blockHeights = { 1: 88, 2: 62, 3: 46 } as const;
+
+function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): ReactNode {
+  return (
+    <div className="podium" data-testid="podium">
+      {podiumColumns(rankings).map(({ place, entry }) => {
+        const medal = medals[place];
+        return (
+          <div key={place} className="podium-column" data-testid={`podium-${place}`}>
+            {entry !== null && (
+              <>
+                <span
+                  className="podium-circle"
+                  data-me={entry.me}
+                  style={{ background: medal, width: place === 1 ? 58 : 48, height: place === 1 ? 58 : 48 }}
+                >
+                  {place === 1 ? <Icon name="trophy" size={28} /> : place}
+                </span>
+                <span className="podium-name" data-me={entry.me} dir="auto">
+                  {`${countryFlag(entry.country)} ${entry.nickname}`}
+                </span>
+                <span className="podium-points">{t("points", { n: entry.totalScore })}</span>
+                <span
+                  className="podium-block"
+                  style={{
+                    height: blockHeights[place],
+                    background: `linear-gradient(180deg, ${medal}, ${medal}A6)`,
+                  }}
+                >
+                  {place}
+                </span>
+              </>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function _RankRow({ entry }: { entry: LeaderboardEntry }): ReactNode {
+  return (
+    <SoftCard
+      inset={insets(12, 10)}
+      color={entry.me ? "#E3EDFF" : "#FFFFFF"}
+      borderColor={entry.me ? "#4285F4" : undefined}
+      testId="rank-row"
+    >
+      <span className="rank-row" data-me={entry.me}>
+        <span className="rank-row-rank">{entry.rank}</span>
+        <span className="rank-row-flag" aria-hidden="true">
+          {countryFlag(entry.country)}
+        </span>
+        <span className="rank-row-name" dir="auto">
+          {entry.nickname}
+        </span>
+        <span className="rank-row-points">{t("points", { n: entry.totalScore })}</span>
+      </span>
+    </SoftCard>
+  );
+}
+
+function _MyPlace({
+  page,
+  player,
+  onSignUp,
+}: {
+  page: LeaderboardPage;
+  player: Player;
+  onSignUp: () => void;
+}): ReactNode {
+  return (
+    <div className="my-place" data-testid="own-place">
+      <div className="my-place-line">
+        <KidFace kid={player.kid} size={48} zoom={2.6} ringColor="#FFFFFF" />
+        <div className="my-place-texts">
+          <span className="my-place-name" data-testid="own-name" dir="auto">
+            {ownName(player.username, player.nickname, t("default_player_name"))}
+          </span>
+          <span className="my-place-rank" data-testid="own-rank">
+            {page.rank === null ? t("not_ranked") : t("my_place", { rank: page.rank })}
+          </span>
+        </div>
+        {page.totalScore !== null && (
+          <span className="my-place-points" data-testid="own-points">
+            {t("points", { n: page.totalScore })}
+          </span>
+        )}
+      </div>
+      {player.username === null && (
+        <GoldButton
+          testId="leaderboard-signup"
+          fitLabel
+          label={t("auth_register_button")}
+          subtitle={t("sign_up_for_rank")}
+          icon={<Icon name="personAdd" size={26} />}
+          onTap={onSignUp}
+        />
+      )}
+    </div>
+  );
+}
