@@ -28,20 +28,17 @@
 //
 // Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
 
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
+import { buildApp, chromiumPath, median, quantile, repoRoot, serve, spread } from "./browser";
 import { printRow } from "./common";
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const appDir = join(repoRoot, "app");
 const workDir = join(repoRoot, ".tmp", `bench-startup-${process.pid}`);
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
@@ -76,29 +73,6 @@ function returningChild(): Record<string, unknown> {
   };
 }
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
-/** Builds the app as `vite build` does, into a folder of this run. */
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: appDir,
-    configFile: join(appDir, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 /** An empty React page with a button like the home screen's, built with the same toolchain. */
 async function buildEmptyApp(dir: string): Promise<string> {
   const src = join(dir, "src");
@@ -125,35 +99,6 @@ createRoot(document.getElementById("root") as HTMLElement).render(
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
   return outDir;
-}
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".webp": "image/webp",
-  ".woff2": "font/woff2",
-  ".wav": "audio/wav",
-  ".webmanifest": "application/manifest+json",
-};
-
-/** Serves a built folder, index.html for every path that is not a file. */
-function serve(root: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || path.endsWith("/"))
-      file = join(root, "index.html");
-    response.writeHead(200, {
-      "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
-      // The word asset may be kept, so that a page loaded earlier leaves it in the browser's cache.
-      ...(extname(file) === ".json" ? { "Cache-Control": "max-age=3600" } : {}),
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
 type Measure = "polled" | "observed";
@@ -305,24 +250,6 @@ async function timeToStudy(browser: Browser, url: string): Promise<number> {
   } finally {
     await context.close();
   }
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return (sorted[low] as number) + ((sorted[high] as number) - (sorted[low] as number)) * (at - low);
-}
-
-function median(values: readonly number[]): number {
-  return quantile(values, 0.5);
-}
-
-/** Median with quartiles and extremes, e.g. "535 ms (IQR 512–561, 480–702)". */
-function spread(values: readonly number[]): string {
-  const ms = (value: number): string => value.toFixed(0);
-  return `${ms(median(values))} ms (IQR ${ms(quantile(values, 0.25))}–${ms(quantile(values, 0.75))}, range ${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
 }
 
 /** The entry chunk and its static imports, as index.html loads them before anything runs. */

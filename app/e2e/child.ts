@@ -10,7 +10,8 @@ interface WordRow {
   tr: string;
 }
 
-const asset = JSON.parse(
+/** The word asset the app ships. */
+export const asset = JSON.parse(
   readFileSync(join(import.meta.dirname, "../public/assets/data/words.json"), "utf8"),
 ) as {
   words: WordRow[];

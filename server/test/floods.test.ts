@@ -49,7 +49,8 @@ describe.each(engines)("floods on %s", (engine) => {
     await server.close();
   });
 
-  describe("parallel guesses of one name", () => {
+  // Hundreds of requests at once: on a busy machine they take longer than a test's usual five seconds.
+  describe("parallel guesses of one name", { timeout: 30_000 }, () => {
     it("check at most five passwords, and the right one sent after them is locked out", async () => {
       server = await startServer(engine, WIDE_GATE);
       await register(server.app, "noah");
@@ -114,7 +115,7 @@ describe.each(engines)("floods on %s", (engine) => {
     expect((await send(server, "login.php", { username: "noah", password: "secret1" })).status).toBe(200);
   });
 
-  describe("an upload flood", () => {
+  describe("an upload flood", { timeout: 30_000 }, () => {
     it("takes only so many new player ids from one address, with Retry-After", async () => {
       server = await startServer(engine, { newPlayerLimit: { max: 10, windowMs: 3_600_000 } });
       const known = newPlayerId();

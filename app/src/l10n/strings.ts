@@ -1257,6 +1257,18 @@ const table = {
     ru: "Языки",
     tr: "Diller",
   },
+  journey_load_failed: {
+    en: "Your journey could not be loaded.",
+    es: "No se pudo cargar tu viaje.",
+    fr: "Ton voyage n’a pas pu être chargé.",
+    de: "Deine Reise konnte nicht geladen werden.",
+    ar: "تعذّر تحميل رحلتك.",
+    zh: "无法加载你的旅程。",
+    hi: "तुम्हारी यात्रा लोड नहीं हो सकी।",
+    bn: "তোমার যাত্রা লোড করা যায়নি।",
+    ru: "Не удалось загрузить твоё путешествие.",
+    tr: "Yolculuğun yüklenemedi.",
+  },
   topic_greetings: {
     en: "Greetings",
     es: "Saludos",

@@ -59,6 +59,9 @@ vi.mock("@/screens/learn_language_screen", () => ({
     </div>
   ),
 }));
+vi.mock("@/screens/level_map_screen", () => ({
+  LevelMapScreen: () => <div data-testid="level-map" />,
+}));
 vi.mock("@/screens/leaderboard_screen", () => ({
   LeaderboardScreen: () => <div data-testid="leaderboard-screen" />,
 }));
@@ -264,9 +267,8 @@ describe("HomeScreen", () => {
     expect(await preferences().getString("vokari_kid")).toBe("boy");
   });
 
-  it("draws the entries whose screens are not there yet as disabled, and opens the others", async () => {
+  it("opens every entry's screen: rankings, settings, topics and the journey's map", async () => {
     const navigator = await showHome();
-    expect(screen.getByTestId("home-journey").tagName).not.toBe("BUTTON");
     fireEvent.click(screen.getByTestId("home-rankings"));
     expect(await screen.findByTestId("leaderboard-screen")).toBeTruthy();
     act(() => navigator.pop());
@@ -276,5 +278,7 @@ describe("HomeScreen", () => {
     // With no stored choice an English reader learns Spanish.
     fireEvent.click(screen.getByTestId("home-topics"));
     expect((await screen.findByTestId("topics")).textContent).toBe("es");
+    fireEvent.click(screen.getByTestId("home-journey"));
+    await screen.findByTestId("level-map");
   });
 });

@@ -46,6 +46,10 @@ const StudyScreen = lazyScreen(
   () => import("@/screens/study_screen").then((m) => m.StudyScreen),
   () => <CoursePageLoading title={t("study_words")} />,
 );
+const LevelMapScreen = lazyScreen(
+  () => import("@/screens/level_map_screen").then((m) => m.LevelMapScreen),
+  () => <CoursePageLoading title={t("flag_journey")} />,
+);
 const LeaderboardScreen = lazyScreen(
   () => import("@/screens/leaderboard_screen").then((m) => m.LeaderboardScreen),
   () => <CoursePageLoading title={t("rankings")} />,
@@ -61,6 +65,7 @@ const pages = [
   KidSelectScreen,
   LearnLanguageScreen,
   StudyScreen,
+  LevelMapScreen,
   LeaderboardScreen,
   SettingsScreen,
 ];
@@ -345,13 +350,13 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           testId="home-topics"
           onTap={() => _push(<TopicsScreen learnLanguage={data.learnLanguage} />)}
         />
-        {/* The flag journey is not part of the app yet: drawn, but disabled. */}
         <_ModeCard
           icon="🏁"
           color="#34A853"
           title={t("flag_journey")}
           subtitle={t("flag_journey_sub")}
           testId="home-journey"
+          onTap={() => void _push(<LevelMapScreen />)}
         />
         <div className="home-small-row">
           <_SmallMode

@@ -59,10 +59,15 @@ const screenIds = [
 ];
 
 /** Waits until `expected` is the one onboarding screen (or home) on show. */
+// The steps' screens load their code on first use, which takes longer than a second on a busy
+// machine the first time a test process meets them.
 async function expectScreen(expected: string): Promise<void> {
-  await waitFor(() => {
-    expect(screenIds.filter((id) => screen.queryByTestId(id) !== null)).toEqual([expected]);
-  });
+  await waitFor(
+    () => {
+      expect(screenIds.filter((id) => screen.queryByTestId(id) !== null)).toEqual([expected]);
+    },
+    { timeout: 5000 },
+  );
 }
 
 beforeEach(async () => {

@@ -116,4 +116,16 @@ describe("LivesStore", () => {
     expect(await lives.loseLife()).toBe(1);
     expect(await storedState()).toEqual({ count: 1, start: now });
   });
+
+  it.each([
+    { name: "below 0", count: -3, lives: 0 },
+    { name: "above 5", count: 9, lives: 5 },
+    { name: "not a whole number", count: 2.5, lives: 5 },
+    { name: "a text", count: "four", lives: 5 },
+  ])("reads a stored count $name as $lives lives", async ({ count, lives }) => {
+    setPreferences(memoryPreferenceStore({ vokari_lives_count: count, vokari_lives_last_lost_at: now }));
+    const store = new LivesStore();
+    expect(await store.currentLives()).toBe(lives);
+    expect(await store.loseLife()).toBe(Math.max(lives - 1, 0));
+  });
 });

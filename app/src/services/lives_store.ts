@@ -1,7 +1,7 @@
 // Lives of the flag journey: five at most, one back every twenty minutes. Refills are applied
 // lazily whenever somebody asks for the lives, so nothing runs in the background.
 import { storedKeys } from "@trelu/protocol";
-import { preferences } from "@/platform/preferences";
+import { type PreferenceStore, preferences } from "@/platform/preferences";
 
 export const maxLives = 5;
 /** One life comes back per refill period. */
@@ -15,11 +15,17 @@ function clampLives(value: number): number {
   return Math.min(Math.max(value, 0), maxLives);
 }
 
+/** The stored count; one below 0 (written by hand or by another version) counts as 0. */
+async function storedCount(prefs: PreferenceStore): Promise<number | null> {
+  const stored = await prefs.getInt(countKey);
+  return stored === null ? null : Math.max(stored, 0);
+}
+
 export class LivesStore {
   /** The lives left, 0 to 5, after storing any refill that has become due. */
   async currentLives(): Promise<number> {
     const prefs = preferences();
-    const stored = await prefs.getInt(countKey);
+    const stored = await storedCount(prefs);
     if (stored === null || stored >= maxLives) return maxLives;
     const start = await prefs.getInt(startKey);
     if (start === null) return stored;
@@ -46,7 +52,7 @@ export class LivesStore {
    */
   async timeUntilNextLife(): Promise<number | null> {
     const prefs = preferences();
-    const stored = await prefs.getInt(countKey);
+    const stored = await storedCount(prefs);
     if (stored === null || stored >= maxLives) return null;
     const start = await prefs.getInt(startKey);
     if (start === null) return null;

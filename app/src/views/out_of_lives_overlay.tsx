@@ -1,0 +1,72 @@
+import { type ReactNode, useEffect, useState } from "react";
+import "@/views/journey_overlays.css";
+import { t } from "@/l10n/ui_language";
+import { LivesStore } from "@/services/lives_store";
+import { Icon } from "@/views/icons";
+import { formatCountdown } from "@/views/journey_time";
+
+export const OVERLAY_TICK_MS = 1000;
+
+/**
+ * Over a level whose lives ran out: the time until the next life, read again every second, and
+ * the two ways out. It neither refills nor closes by itself: at 00:00 it stays until the child
+ * leaves it (the map applies the refill when it loads).
+ */
+export function OutOfLivesOverlay({
+  onReturnToMap,
+  onStudy,
+}: {
+  onReturnToMap: () => void;
+  onStudy: () => void;
+}): ReactNode {
+  const [untilNextLife, setUntilNextLife] = useState<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const _tick = (): void => {
+      new LivesStore()
+        .timeUntilNextLife()
+        .then((wait) => {
+          if (shown) setUntilNextLife(wait);
+        })
+        .catch(() => {});
+    };
+    _tick();
+    const ticker = setInterval(_tick, OVERLAY_TICK_MS);
+    return () => {
+      shown = false;
+      clearInterval(ticker);
+    };
+  }, []);
+  return (
+    <div className="journey-overlay" data-testid="out-of-lives" role="dialog" aria-modal="true">
+      <div className="journey-overlay-card">
+        <div className="journey-overlay-symbol" aria-hidden="true">
+          💔
+        </div>
+        <div className="journey-overlay-title">{t("out_of_lives_title")}</div>
+        <div className="journey-overlay-wait" data-testid="out-of-lives-time">
+          {untilNextLife === null
+            ? t("lives_full")
+            : t("new_life_in", { time: formatCountdown(untilNextLife) })}
+        </div>
+        <button
+          type="button"
+          className="journey-button journey-button-filled tappable"
+          data-testid="level-study"
+          onClick={onStudy}
+        >
+          <Icon name="school" size={22} />
+          <span>{t("study_meanwhile")}</span>
+        </button>
+        <button
+          type="button"
+          className="journey-button journey-button-outlined tappable"
+          data-testid="level-back-to-map"
+          onClick={onReturnToMap}
+        >
+          {t("return_to_map")}
+        </button>
+      </div>
+    </div>
+  );
+}
