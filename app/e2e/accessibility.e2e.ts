@@ -88,6 +88,18 @@ for (const language of ["en", "ar"]) {
       await sweep(page, "learned language");
       await page.getByTestId("learn-language-es").tap();
       await expect(page.getByTestId("home")).toBeVisible();
+
+      await page.getByTestId("home-settings").tap();
+      await expect(page.getByTestId("account-logout")).toBeVisible();
+      await sweep(page, "settings, signed in");
+      await page.getByTestId("account-logout").tap();
+      await expect(page.getByTestId("confirm-dialog")).toBeVisible();
+      await sweep(page, "log-out dialog");
+      await page.getByTestId("confirm-no").tap();
+      await page.getByTestId("account-delete").tap();
+      await expect(page.getByTestId("confirm-dialog")).toBeVisible();
+      await sweep(page, "delete dialog");
+      await page.getByTestId("confirm-no").tap();
     });
 
     test("nickname screen, with and without its error", async ({ page }) => {
@@ -116,6 +128,25 @@ for (const language of ["en", "ar"]) {
       await study.locator('[data-testid^="option-"]').first().tap();
       await expect(study.locator('[data-testid^="mark-"]').first()).toBeVisible();
       await sweep(page, "study, answered");
+      await visible(page, "back").tap();
+
+      await page.getByTestId("home-rankings").tap();
+      await expect(page.getByTestId("leaderboard-screen")).toBeVisible();
+      await expect(
+        page.locator('[data-testid="leaderboard-empty"], [data-testid="podium"]').first(),
+      ).toBeVisible();
+      await sweep(page, "rankings");
+      await visible(page, "back").tap();
+
+      await page.getByTestId("home-settings").tap();
+      await expect(page.getByTestId("settings-screen")).toBeVisible();
+      await expect(page.getByTestId("account-login")).toBeVisible();
+      await sweep(page, "settings");
+      await page.getByTestId("settings-country").tap();
+      await expect(page.getByTestId("country-sheet")).toBeVisible();
+      await sweep(page, "country sheet");
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("country-sheet")).toHaveCount(0);
       await visible(page, "back").tap();
 
       await page.getByTestId("home-avatar").tap();
@@ -285,23 +316,19 @@ async function textFaults(page: Page): Promise<string[]> {
   });
 }
 
-test("at twice the text size no text is cut or drawn over another, in English and Arabic", async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      document.documentElement.style.fontSize = "200%";
+for (const language of ["en", "ar"]) {
+  test(`at twice the text size no text is cut or drawn over another (${language})`, async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.fontSize = "200%";
+      });
     });
-  });
-  const check = async (screen: string): Promise<void> => {
-    expect.soft(await textFaults(page), screen).toEqual([]);
-  };
-  await page.goto("/");
-  await expect(page.getByTestId("target-language-en")).toBeVisible();
-  await check("target language");
-  for (const language of ["en", "ar"]) {
-    await page.evaluate(() => localStorage.clear());
+    const check = async (screen: string): Promise<void> => {
+      expect.soft(await textFaults(page), screen).toEqual([]);
+    };
     await page.goto("/");
+    await expect(page.getByTestId("target-language-en")).toBeVisible();
+    await check("target language");
     await page.getByTestId(`target-language-${language}`).tap();
     await check(`account (${language})`);
     await page.getByTestId("auth-guest").tap();
@@ -316,6 +343,14 @@ test("at twice the text size no text is cut or drawn over another, in English an
     await check(`home (${language})`);
     await page.getByTestId("home-topics").tap();
     await check(`topics (${language})`);
+    await visible(page, "back").tap();
+    await page.getByTestId("home-rankings").tap();
+    await expect(page.getByTestId("leaderboard-screen")).toBeVisible();
+    await check(`rankings (${language})`);
+    await visible(page, "back").tap();
+    await page.getByTestId("home-settings").tap();
+    await expect(page.getByTestId("account-section")).toBeVisible();
+    await check(`settings (${language})`);
     await visible(page, "back").tap();
     await page.getByTestId("home-study").tap();
     await expect(page.locator('[data-testid="study-word"]:visible').first()).toBeVisible();
@@ -334,5 +369,5 @@ test("at twice the text size no text is cut or drawn over another, in English an
     await check(`quiz feedback (${language})`);
     await playToTheEnd(page, 1);
     await check(`quiz result (${language})`);
-  }
-});
+  });
+}
