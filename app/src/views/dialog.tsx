@@ -25,15 +25,20 @@ export interface OverlayOptions {
 const focusable =
   'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 
-/**
- * Keeps Tab and Shift+Tab inside the overlay: past its last control the focus comes round to its
- * first, and back from its first to its last. Escape closes it when `dismissible` allows.
- */
+/** Escape closes the overlay when `dismissible` allows; Tab and Shift+Tab stay inside it. */
 function overlayKeys(event: KeyboardEvent<HTMLElement>, dismissible: () => boolean, close: () => void): void {
   if (event.key === "Escape") {
     if (dismissible()) close();
     return;
   }
+  keepTabInside(event);
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the element whose key handler this is: past its last control the
+ * focus comes round to its first, and back from its first to its last.
+ */
+export function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
   if (event.key !== "Tab") return;
   const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(focusable)];
   const first = controls[0];
