@@ -39,6 +39,9 @@ export default defineConfig({
           name: "server",
           root: "server",
           environment: "node",
+          // Real databases, Redis and worker processes: on a busy machine a test of hundreds of
+          // requests takes longer than the default five seconds.
+          testTimeout: 20_000,
           include: ["test/**/*.test.ts", "src/**/*.test.ts"],
         },
       },

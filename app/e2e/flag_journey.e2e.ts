@@ -2,20 +2,8 @@
 // lives lost and given back with time, Next Level and its bus drive, the language picker, and
 // the ways back (the app's arrow, the browser's button, a double tap, a reload).
 import { expect, type Page, test } from "@playwright/test";
-import { asset, seedReturningChild, stored } from "./child";
-
-/** Every English meaning a shown word can have, and every language it is spelt in. */
-const meanings = new Map<string, Set<string>>();
-const languagesOf = new Map<string, Set<string>>();
-{
-  const english = new Map<string, string>();
-  for (const row of asset.words) if (row.lang === "en" && !english.has(row.tr)) english.set(row.tr, row.word);
-  for (const row of asset.words) {
-    const meaning = english.get(row.tr);
-    if (meaning !== undefined) meanings.set(row.word, (meanings.get(row.word) ?? new Set()).add(meaning));
-    languagesOf.set(row.word, (languagesOf.get(row.word) ?? new Set()).add(row.lang));
-  }
-}
+import { seedReturningChild, stored } from "./child";
+import { answerLevelAllRight, answerWord, atQuestion, languagesOf, shownWord } from "./journey_play";
 
 const start = Date.UTC(2026, 4, 10, 9, 0, 0);
 
@@ -23,46 +11,6 @@ async function openMap(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByTestId("home-journey").tap();
   await expect(page.getByTestId("journey-map")).toBeVisible();
-}
-
-async function shownWord(page: Page): Promise<string> {
-  return (await page.getByTestId("level-word").innerText()).trim();
-}
-
-/** Taps the right meaning of the word on screen. */
-async function answerWord(page: Page, right: boolean): Promise<void> {
-  await expect(page.locator('[data-testid^="option-"]').first()).toBeVisible();
-  const possible = meanings.get(await shownWord(page)) ?? new Set<string>();
-  const options = page.locator('[data-testid^="option-"]');
-  for (const option of await options.all()) {
-    const text = ((await option.getAttribute("data-testid")) ?? "").slice("option-".length);
-    if (possible.has(text) === right) {
-      await option.tap();
-      return;
-    }
-  }
-  throw new Error(`no ${right ? "right" : "wrong"} meaning offered for "${await shownWord(page)}"`);
-}
-
-/** Waits for question `n` (from 1) to be on screen. */
-async function atQuestion(page: Page, n: number): Promise<void> {
-  await expect(page.getByText(`Question ${n}/10`)).toBeVisible();
-  await expect(page.locator('[data-testid^="option-"][data-state="correct"]')).toHaveCount(0);
-  await expect(page.locator('[data-testid^="flag-"][data-state="correct"]')).toHaveCount(0);
-}
-
-/**
- * Answers the ten questions of a one-language level right, each after the one before has gone;
- * on levels 1 to 3 every second right meaning in a row earns the bonus, with its message.
- */
-async function answerAllRight(page: Page): Promise<void> {
-  for (let n = 1; n <= 10; n++) {
-    await atQuestion(page, n);
-    // One language: every question starts with the meanings, never with flags.
-    await expect(page.locator('[data-testid^="flag-"]')).toHaveCount(0);
-    await answerWord(page, true);
-    if (n % 2 === 0) await expect(page.getByTestId("snack-bar")).toHaveText("🔥 Streak Bonus +15!");
-  }
 }
 
 test.describe("flag journey", () => {
@@ -81,7 +29,7 @@ test.describe("flag journey", () => {
     const upload = page.waitForRequest(
       (request) => request.method() === "POST" && request.url().endsWith("/api/trelu/submit_score.php"),
     );
-    await answerAllRight(page);
+    await answerLevelAllRight(page);
     // 10 × 10 for the meanings and, with a run target of 2, five bonuses of 15.
     await expect(page.getByTestId("level-complete")).toBeVisible();
     await expect(page.getByTestId("level-complete-score")).toHaveText("Score: 175");
@@ -259,7 +207,7 @@ test.describe("flag journey", () => {
     await openMap(page);
     await expect(page.getByTestId("level-badge-2")).toHaveAttribute("data-state", "current");
     await page.getByTestId("level-badge-2").tap();
-    await answerAllRight(page);
+    await answerLevelAllRight(page);
     await expect(page.getByTestId("level-complete")).toBeVisible();
     // The lives ran out meanwhile (another level played on this phone, say).
     await page.evaluate((now) => {

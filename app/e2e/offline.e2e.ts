@@ -1,8 +1,9 @@
 // After one visit the app plays with no network: it starts from the service worker's cache, a
-// topic stage is played to its end, and the score made offline reaches the server with the next
-// upload that gets through.
+// topic stage and a journey level are played to their end, the rankings say they cannot load, and
+// the scores made offline reach the server with the next upload that gets through.
 import { expect, type Page, test } from "@playwright/test";
 import { answerAllRight, home, seedReturningChild, stored } from "./child";
+import { answerLevelAllRight } from "./journey_play";
 
 function isUpload(request: { method(): string; url(): string }): boolean {
   return request.method() === "POST" && request.url().endsWith("/api/trelu/submit_score.php");
@@ -20,7 +21,7 @@ async function cachedForOffline(page: Page): Promise<string[]> {
   });
 }
 
-test("after one visit the app starts and plays a stage offline, and the score goes up once back online", async ({
+test("after one visit the app starts and plays a stage and a level offline, and the scores go up once back online", async ({
   page,
   context,
 }) => {
@@ -44,8 +45,20 @@ test("after one visit the app starts and plays a stage offline, and the score go
   expect(await stored(page, "vokari_stars_es_greetings_1")).toBe(3);
   await page.getByTestId("next-stage").tap();
   await expect(home(page).getByTestId("home-xp")).toHaveText("⚡130 XP");
-  // Still to come here, once those screens are in: a journey level played to its end offline, and
-  // the rankings screen showing its load-error note.
+
+  // A journey level, played to its end with no network: its result is kept on the phone.
+  await home(page).getByTestId("home-journey").tap();
+  await page.getByTestId("level-badge-1").tap();
+  await answerLevelAllRight(page);
+  await expect(page.getByTestId("level-complete-score")).toHaveText("Score: 175");
+  expect(await stored(page, "vokari_journey_n1")).toBe('{"1":{"score":175,"stars":3}}');
+  await page.getByTestId("level-map-button").tap();
+  await page.goBack();
+
+  // The rankings need the server: they say they cannot load.
+  await home(page).getByTestId("home-rankings").tap();
+  await expect(page.getByTestId("leaderboard-error")).toBeVisible();
+  await page.goBack();
 
   // Back online, the next stage's upload carries both stages' points.
   await context.setOffline(false);
@@ -55,11 +68,20 @@ test("after one visit the app starts and plays a stage offline, and the score go
   await answerAllRight(page);
   const request = await upload;
   expect((await request.response())?.status()).toBe(200);
-  const { playerId, boards } = request.postDataJSON() as { playerId: string; boards: object };
+  const { playerId, boards, totalScore } = request.postDataJSON() as {
+    playerId: string;
+    boards: object;
+    totalScore: number;
+  };
   expect(boards).toEqual({ lang_es: 260 });
+  expect(totalScore).toBe(175);
 
   const board = await page.request.get("/api/trelu/leaderboard.php", {
     params: { board: "lang_es", scope: "world", playerId, limit: "100" },
   });
   expect(await board.json()).toMatchObject({ me: { totalScore: 260 } });
+  const journey = await page.request.get("/api/trelu/leaderboard.php", {
+    params: { board: "flag", scope: "world", playerId, limit: "100" },
+  });
+  expect(await journey.json()).toMatchObject({ me: { totalScore: 175 } });
 });

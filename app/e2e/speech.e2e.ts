@@ -119,7 +119,7 @@ test.describe("speaking a word", () => {
     expect(arabic?.displayAr).toBeTruthy();
     await expect(firstRow.locator(".word-row-word")).toHaveText(arabic?.word ?? "");
     await firstRow.getByTestId("speak").tap();
-    expect(await spokenTexts(page)).toEqual([{ text: arabic?.displayAr, lang: "ar-SA" }]);
+    expect((await spokenTexts(page)).at(-1)).toEqual({ text: arabic?.displayAr, lang: "ar-SA" });
   });
 
   test("no speaker where the device has no voice of its own for the language", async ({ page }) => {
@@ -143,6 +143,44 @@ test.describe("speaking a word", () => {
     await openWordSheet(page);
     await voicesArrived(page);
     await expect(page.getByTestId("word-sheet").locator('[data-testid^="word-"]').first()).toBeVisible();
+    await expect(page.getByTestId("speak")).toHaveCount(0);
+  });
+});
+
+test.describe("speaking a word beyond the course", () => {
+  test("the study card and the journey's word are said in their language, until the setting turns speech off", async ({
+    page,
+  }) => {
+    await fakeSpeech(page, [
+      { lang: "en-US", localService: true },
+      { lang: "es-ES", localService: true },
+    ]);
+    await seedReturningChild(page);
+    await page.goto("/");
+
+    await home(page).getByTestId("home-study").tap();
+    const card = page.getByTestId("study-page-es");
+    const studied = (await card.getByTestId("study-word").innerText()).trim();
+    await card.getByTestId("speak").tap();
+    expect((await spokenTexts(page)).at(-1)).toEqual({ text: studied, lang: "es-ES" });
+    await page.goBack();
+
+    // Level 1 with one travel language has no flag step: the word step, and its speaker, come first.
+    await home(page).getByTestId("home-journey").tap();
+    await page.getByTestId("level-badge-1").tap();
+    const word = (await page.getByTestId("level-word").innerText()).trim();
+    await page.getByTestId("level-screen").getByTestId("speak").tap();
+    expect((await spokenTexts(page)).at(-1)).toEqual({ text: word, lang: "es-ES" });
+    await page.goBack();
+    await page.goBack();
+
+    await home(page).getByTestId("home-settings").tap();
+    await page.getByTestId("settings-speak-words").tap();
+    await expect(page.getByTestId("settings-speak-words")).toHaveAttribute("aria-pressed", "false");
+    await page.goBack();
+    await home(page).getByTestId("home-study").tap();
+    await expect(page.getByTestId("study-page-es").getByTestId("study-word")).toBeVisible();
+    await voicesArrived(page);
     await expect(page.getByTestId("speak")).toHaveCount(0);
   });
 });

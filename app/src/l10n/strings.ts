@@ -741,6 +741,18 @@ const table = {
     ru: "Выучи слова",
     tr: "Kelimeleri öğren",
   },
+  settings_speak_words: {
+    en: "Say words aloud",
+    es: "Decir las palabras en voz alta",
+    fr: "Dire les mots à voix haute",
+    de: "Wörter vorlesen",
+    ar: "نطق الكلمات بصوت عالٍ",
+    zh: "朗读单词",
+    hi: "शब्द बोलकर सुनाओ",
+    bn: "শব্দ জোরে পড়ে শোনাও",
+    ru: "Произносить слова вслух",
+    tr: "Kelimeleri sesli söyle",
+  },
   speak_word: {
     en: "Hear the word",
     es: "Escuchar la palabra",

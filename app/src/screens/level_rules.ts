@@ -1,6 +1,7 @@
 // The rules of one play of a flag-journey level, as pure functions over its state: the flag and
 // word steps, points and the streak bonus, the step countdown, stars and the tile states.
 // The running level (timers, stores, sounds) is level_session; the screen only draws.
+import { FLAG_POINTS, STREAK_BONUS, MEANING_POINTS as WORD_POINTS } from "@trelu/protocol";
 import type { Language } from "@/models/language";
 import type { Question } from "@/models/question";
 import { ChoiceTileState } from "@/views/choice_tile_state";
@@ -13,9 +14,8 @@ export const PAUSE_MS = 650;
 export const BONUS_MESSAGE_MS = 900;
 export const STEP_TICK_MS = 1000;
 
-export const FLAG_POINTS = 5;
-export const WORD_POINTS = 10;
-export const STREAK_BONUS = 15;
+// The points of a play are the game's shared rules: the server bounds the journey by them.
+export { FLAG_POINTS, STREAK_BONUS, WORD_POINTS };
 
 /** What a play needs to know of its level. */
 export interface LevelRules {

@@ -34,6 +34,7 @@ import { LevelCompleteOverlay } from "@/views/level_complete_overlay";
 import { LivesIndicator } from "@/views/lives_indicator";
 import { OutOfLivesOverlay } from "@/views/out_of_lives_overlay";
 import { showSnackBar } from "@/views/snack_bar";
+import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { StreakIndicator } from "@/views/streak_indicator";
 import { TitleBar } from "@/views/title_bar";
@@ -174,6 +175,8 @@ function _Game({
           />
         </div>
         <_TimerBadge secondsLeft={state.secondsLeft} />
+        {/* Heard in its own voice, the word would answer the flag step, so it speaks on the word step. */}
+        {state.showingWordStep && <SpeakButton text={question.word.spokenForm()} lang={question.word.lang} />}
       </div>
       <p className="visually-hidden" role="status">
         {answerNote(state)}

@@ -1,6 +1,7 @@
-// The settings after onboarding: the account, the interface language, the nickname, the country
-// and the flag journey's answer time. Every change is stored the moment it is made and confirmed
-// with a short "Saved"; there is nothing to save at the end and nothing to undo.
+// The settings after onboarding: the account, the interface language, the nickname, the country,
+// the flag journey's answer time and whether words are spoken aloud. Every change is stored the
+// moment it is made and confirmed with a short "Saved"; there is nothing to save at the end and
+// nothing to undo.
 import { type FormEvent, type ReactNode, useCallback, useEffect, useState } from "react";
 import "@/screens/settings_screen.css";
 import { languageEndonym, languageFlag } from "@/l10n/language_names";
@@ -32,6 +33,7 @@ interface Stored {
   country: string | null;
   answerSeconds: number;
   language: string;
+  speakWords: boolean;
 }
 
 function _SectionCard({ title, children }: { title: string; children: ReactNode }): ReactNode {
@@ -135,9 +137,10 @@ export function SettingsScreen(): ReactNode {
     const country = await settings.loadCountry();
     const answerSeconds = await settings.loadAnswerSeconds();
     const language = await settings.loadTargetLanguage();
+    const speakWords = await settings.loadSpeakWords();
     if (!shown.current) return;
     setNicknameField(nickname);
-    setStored({ nickname, country, answerSeconds, language });
+    setStored({ nickname, country, answerSeconds, language, speakWords });
   }, [settings]);
 
   useEffect(() => {
@@ -177,6 +180,13 @@ export function SettingsScreen(): ReactNode {
     await settings.setAnswerSeconds(seconds);
     if (!shown.current) return;
     update({ answerSeconds: seconds });
+    _showSaved();
+  };
+
+  const _toggleSpeakWords = async (on: boolean): Promise<void> => {
+    await settings.setSpeakWords(on);
+    if (!shown.current) return;
+    update({ speakWords: on });
     _showSaved();
   };
 
@@ -265,6 +275,17 @@ export function SettingsScreen(): ReactNode {
                     onTap={() => void _selectAnswerSeconds(seconds)}
                   />
                 ))}
+              </div>
+            </_SectionCard>
+
+            <_SectionCard title={t("speak_word")}>
+              <div className="settings-chips">
+                <_Chip
+                  label={t("settings_speak_words")}
+                  selected={stored.speakWords}
+                  testId="settings-speak-words"
+                  onTap={() => void _toggleSpeakWords(!stored.speakWords)}
+                />
               </div>
             </_SectionCard>
           </div>

@@ -27,6 +27,7 @@ import { AppBackground } from "@/views/app_background";
 import { takeLostFocus } from "@/views/focus";
 import { Icon } from "@/views/icons";
 import { GoldButton } from "@/views/learn_ui";
+import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
@@ -347,6 +348,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
         <div className="study-word" data-testid="study-word" dir="auto">
           {word.displayFor(native)}
         </div>
+        <SpeakButton text={word.spokenForm()} lang={word.lang} />
       </div>
       <button
         type="button"
