@@ -1,7 +1,8 @@
 // The server past one process: PostgreSQL seeded with `players` players on the flag board,
 // the ranks in Redis (filled from the database by the first start), the real server started
 // as in production with WORKERS=1 and WORKERS=4. Prints the fill time, the leaderboard under a
-// closed loop, the closed-loop capacity of both (3 reads : 1 upload) and open-loop latencies.
+// closed loop, the closed-loop capacity of both (3 reads : 1 upload) and open-loop latencies,
+// each with how busy Redis's one thread was meanwhile (every worker shares it).
 // Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -13,7 +14,7 @@ import { Redis } from "ioredis";
 import pg from "pg";
 import { openDatabase, postgresConnection } from "../server/src/db/engines.ts";
 import { printRow } from "./common.ts";
-import { type OpenLoopFigures, openLoop } from "./open_loop.ts";
+import { type OpenLoopFigures, type OpenLoopOptions, openLoop } from "./open_loop.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -58,7 +59,11 @@ interface Running {
 
 function startServer(env: Record<string, string>): Promise<Running> {
   const began = performance.now();
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  // BENCH_PROFILE=<folder> writes a CPU profile of every server process there.
+  const profile = process.env.BENCH_PROFILE
+    ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, "--import", "tsx", "server/src/main.ts"], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", APP_DIST: join(root, "no-app"), ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -108,8 +113,28 @@ async function roundTrips(postgresUrl: string, redisUrl: string, runs = 300): Pr
   }
 }
 
-function latencies(f: OpenLoopFigures): string {
-  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${f.errors} errors`;
+interface Measured extends OpenLoopFigures {
+  /** The share of the time Redis's one thread was busy meanwhile. */
+  redisBusy: number;
+}
+
+/** The CPU seconds Redis has used so far: its one thread serves every worker. */
+async function redisCpu(redis: Redis): Promise<number> {
+  const info = await redis.info("cpu");
+  const field = (name: string) => Number(new RegExp(`${name}:([\\d.]+)`).exec(info)?.[1] ?? 0);
+  return field("used_cpu_user") + field("used_cpu_sys");
+}
+
+async function measured(redis: Redis, options: OpenLoopOptions): Promise<Measured> {
+  const cpu = await redisCpu(redis);
+  const start = performance.now();
+  const figures = await openLoop(options);
+  const seconds = (performance.now() - start) / 1000;
+  return { ...figures, redisBusy: ((await redisCpu(redis)) - cpu) / seconds };
+}
+
+function latencies(f: Measured): string {
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${f.errors} errors   Redis busy ${(f.redisBusy * 100).toFixed(0)} %`;
 }
 
 export async function scaledRuns(players: number, seconds: number): Promise<void> {
@@ -138,11 +163,12 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     // The same for each process; 4 × 15 stays well below PostgreSQL's 100 connections.
     DATABASE_POOL: "15",
   };
+  const redis = new Redis(redisUrl);
   try {
     const [postgresTrip, redisTrip] = await roundTrips(postgresUrl, redisUrl);
     printRow(
       "round trip on this machine: PostgreSQL, Redis",
-      `${postgresTrip.toFixed(3)} ms, ${redisTrip.toFixed(3)} ms (an upload waits for several PostgreSQL statements in turn)`,
+      `${postgresTrip.toFixed(3)} ms, ${redisTrip.toFixed(3)} ms (an upload waits for one PostgreSQL statement and two Redis commands in turn)`,
     );
     console.log(`On PostgreSQL and Redis: seeding ${players.toLocaleString("en")} players…`);
     let start = performance.now();
@@ -153,7 +179,7 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     start = performance.now();
     let server = await startServer({ ...env, WORKERS: "1" });
     printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
-    const board = await openLoop({
+    const board = await measured(redis, {
       port: server.port,
       rate: 0,
       clients: 10,
@@ -161,14 +187,14 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
       sample,
       readsOnly: true,
     });
-    const one = await openLoop({ ...mix, port: server.port, rate: 0, clients: 200 });
-    const oneOpen = await openLoop({ ...mix, port: server.port, rate: 4000 });
+    const one = await measured(redis, { ...mix, port: server.port, rate: 0, clients: 200 });
+    const oneOpen = await measured(redis, { ...mix, port: server.port, rate: 4000 });
     await server.stop();
 
     server = await startServer({ ...env, WORKERS: "4" });
     printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
-    const four = await openLoop({ ...mix, port: server.port, rate: 0, clients: 200 });
-    const fourOpen = await openLoop({ ...mix, port: server.port, rate: 10_000 });
+    const four = await measured(redis, { ...mix, port: server.port, rate: 0, clients: 200 });
+    const fourOpen = await measured(redis, { ...mix, port: server.port, rate: 10_000 });
     await server.stop();
 
     console.log("");
@@ -187,7 +213,6 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
   } finally {
     await query(postgresUrl, `drop database if exists ${name} with (force)`);
-    const redis = new Redis(redisUrl);
     let cursor = "0";
     do {
       const [next, keys] = await redis.scan(cursor, "MATCH", `${prefix}*`, "COUNT", 10_000);

@@ -5,7 +5,9 @@
 // Then the same players on PostgreSQL with the ranks in Redis, on 1 and on 4 workers
 // (scaled.ts; skipped without BENCH_POSTGRES_URL and BENCH_REDIS_URL).
 //
-//   npx tsx bench/server.ts [--players 1000000] [--seconds 10] [--connections 10]
+//   npx tsx bench/server.ts [--players 1000000] [--seconds 10] [--connections 10] [--scaled-only]
+//
+// --scaled-only skips the SQLite runs and measures only PostgreSQL with Redis.
 //
 // The servers run in a child process, so the load generator does not share their event loop.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -152,6 +154,7 @@ async function main(): Promise<void> {
   const players = option("players", 1_000_000);
   const seconds = option("seconds", 10);
   const connections = option("connections", 10);
+  if (process.argv.includes("--scaled-only")) return scaledRuns(players, seconds);
   console.log(`Seeding ${players.toLocaleString("en")} players on the flag board…`);
   const child: ChildProcess = spawn(
     process.execPath,

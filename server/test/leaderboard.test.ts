@@ -59,6 +59,21 @@ describe.each(engines)("leaderboards on %s", (engine) => {
     });
   });
 
+  it("keeps the time a score was reached through a new name or country, also after a restart", async () => {
+    await submit(server, ID(5), "late", 300, "TR");
+    await submit(server, ID(4), "early", 300, "TR");
+    await submit(server, ID(5), "renamed", 300, "DE");
+    await submit(server, ID(4), "early", 300, "TR", { lang_en: 20 });
+    await submit(server, ID(4), "early", 300, "TR"); // a course board left out is back to 0
+    for (const app of [server.app, await server.restart()]) {
+      expect((await board(app, {})).body.rankings).toEqual([
+        { rank: 1, nickname: "renamed", country: "DE", totalScore: 300 },
+        { rank: 1, nickname: "early", country: "TR", totalScore: 300 },
+      ]);
+      expect((await board(app, { board: "lang_en" })).body.rankings).toEqual([]);
+    }
+  });
+
   it("breaks equal times by player id", async () => {
     await post(server.app, "submit_score.php", {
       playerId: ID(9),

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { StudyCard } from "@/models/topic";
-import { buildQuiz, QuizKind, QuizQuestion, stageRulesFor } from "@/models/topic_quiz";
+import { buildQuiz, QuizKind, QuizQuestion, stageRulesFor, withAnswerTime } from "@/models/topic_quiz";
 import { type Random, seededRandom } from "@/platform/random";
 
 function card(concept: string, word: string, meaning: string): StudyCard {
@@ -92,6 +92,13 @@ describe("buildQuiz", () => {
     expect(stageRulesFor(4)).toBe(stageRulesFor(3));
     expect(stageRulesFor(3)).toMatchObject({ secondsPerQuestion: 10, showEmoji: false });
     expect(stageRulesFor(1)).toMatchObject({ secondsPerQuestion: 0, showEmoji: true });
+  });
+
+  it("lets a longer answer time from the settings lengthen a stage's clock, never shorten it or add one", () => {
+    expect(
+      [5, 10, 15].map((seconds) => withAnswerTime(stageRulesFor(3), seconds).secondsPerQuestion),
+    ).toEqual([10, 10, 15]);
+    expect(withAnswerTime(stageRulesFor(1), 15).secondsPerQuestion).toBe(0);
   });
 
   it("turns each question's draw into a kind counted on from the question's position", () => {

@@ -63,6 +63,15 @@ export function stageRulesFor(stage: number): StageRules {
   return stage3;
 }
 
+/**
+ * The rules with the child's answer time from the settings: a stage on the clock gives that time
+ * when it is longer than its own, so a child who needs more time can have it; never less.
+ */
+export function withAnswerTime(rules: StageRules, answerSeconds: number): StageRules {
+  if (rules.secondsPerQuestion === 0 || answerSeconds <= rules.secondsPerQuestion) return rules;
+  return { ...rules, secondsPerQuestion: answerSeconds };
+}
+
 export const quizLength = 10;
 
 /**

@@ -16,7 +16,18 @@
 //   useUncovered(callback)               called when the page above this page closes
 // A page that was just opened or just uncovered ignores taps for a moment, so the second tap of
 // a double tap never lands on it.
-import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+// Focus follows the stack: a page, dialog or sheet that opens takes the focus (its dialog, or the
+// page itself, unless a field of it took it first), and one uncovered gets back the element that
+// had it, so a keyboard or screen reader never stays behind on a page that is covered.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import "@/platform/navigation.css";
 
 export interface PushOptions {
@@ -354,9 +365,46 @@ export function useUncovered(onUncovered: () => void): void {
   }, [routes, route, onUncovered]);
 }
 
+/**
+ * Moves the focus into the route on top whenever another one comes on top, and remembers for each
+ * route the element last focused in it, to give it back when the route is uncovered.
+ */
+function useFocusFollowsTop(routes: readonly Route[]): Map<number, HTMLElement> {
+  const containers = useRef(new Map<number, HTMLElement>()).current;
+  const lastFocused = useRef(new WeakMap<Route, HTMLElement>()).current;
+  const top = routes[routes.length - 1];
+  const shownTop = useRef<Route | undefined>(top);
+  useEffect(() => {
+    const remember = (event: FocusEvent): void => {
+      for (const route of routes) {
+        const container = containers.get(route.id);
+        if (event.target instanceof HTMLElement && container?.contains(event.target)) {
+          lastFocused.set(route, event.target);
+        }
+      }
+    };
+    document.addEventListener("focusin", remember);
+    return () => document.removeEventListener("focusin", remember);
+  }, [routes, containers, lastFocused]);
+  useLayoutEffect(() => {
+    if (top === undefined || shownTop.current === top) return;
+    shownTop.current = top;
+    const container = containers.get(top.id);
+    if (container === undefined || container.contains(document.activeElement)) return;
+    const earlier = lastFocused.get(top);
+    const target =
+      earlier?.isConnected === true
+        ? earlier
+        : (container.querySelector<HTMLElement>('[role="dialog"]') ?? container);
+    target.focus({ preventScroll: true });
+  }, [top, containers, lastFocused]);
+  return containers;
+}
+
 export function NavigatorHost({ navigator }: { navigator: StackNavigator }): ReactNode {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   useEffect(() => navigator.attach(), [navigator]);
+  const containers = useFocusFollowsTop(routes);
   let topFullPage = 0;
   routes.forEach((route, index) => {
     if (route.fullPage) topFullPage = index;
@@ -373,6 +421,11 @@ export function NavigatorHost({ navigator }: { navigator: StackNavigator }): Rea
               hidden={covered}
               inert={!isTop}
               aria-hidden={!isTop}
+              tabIndex={-1}
+              ref={(element) => {
+                if (element === null) containers.delete(route.id);
+                else containers.set(route.id, element);
+              }}
             >
               {route.element}
             </div>

@@ -316,6 +316,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
               <div
                 className="home-progress"
                 role="progressbar"
+                aria-label={t("course_progress")}
                 aria-valuemin={0}
                 aria-valuemax={topics.length}
                 aria-valuenow={passed}

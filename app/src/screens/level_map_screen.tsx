@@ -10,6 +10,7 @@ import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import type { LevelResult } from "@/models/level_result";
 import { onNextFrame } from "@/platform/frames";
+import { prefersReducedMotion } from "@/platform/motion";
 import { useNavigator, useRoute, useUncovered } from "@/platform/navigation";
 import { preferences } from "@/platform/preferences";
 import { CoursePageLoading } from "@/screens/course_page";
@@ -48,6 +49,16 @@ const StudyScreen = lazyScreen(
 );
 
 const fallbackWidth = 400;
+/** The bus's fade in place of its drive when less motion is asked for. */
+const FADE_MS = 300;
+
+/** A badge's name for screen readers: "Level 4, 2 stars", "Level 5, locked". */
+function badgeName(level: number, locked: boolean, stars: number): string {
+  if (locked) return t("level_locked", { n: level });
+  if (stars >= 1 && stars <= 3) return t(`level_stars_${stars as 1 | 2 | 3}`, { n: level });
+  return t("level_n", { n: level });
+}
+
 /** How long after its 1600 ms a drive is taken as over, whatever its animations say. */
 const DRIVE_GRACE_MS = 250;
 const fallbackHeight = 700;
@@ -124,13 +135,21 @@ export function LevelMapScreen(): ReactNode {
     const path = MeasuredPath.of(layout, from, index);
     driving.current = true;
     setDrivingLeft(headsLeft(layout.point(from).x, layout.point(index).x));
-    const timing: KeyframeAnimationOptions = { duration: DRIVE_MS, easing: "ease-in-out" };
+    // Less motion asked for: the bus fades in at its level and the map moves there at once.
+    const still = prefersReducedMotion();
+    const timing: KeyframeAnimationOptions = still
+      ? { duration: FADE_MS }
+      : { duration: DRIVE_MS, easing: "ease-in-out" };
     const animations: Animation[] = [];
     const busView = bus.current;
     if (busView !== null) {
       // Parked at the end once the drive is over; the animation covers the way there.
       busView.style.transform = busTransform(layout.point(index));
-      if (typeof busView.animate === "function") animations.push(busView.animate(busKeyframes(path), timing));
+      if (typeof busView.animate === "function") {
+        animations.push(
+          busView.animate(still ? [{ opacity: 0 }, { opacity: 1 }] : busKeyframes(path), timing),
+        );
+      }
     }
     const view = scroller.current;
     const content = mapArea.current;
@@ -138,7 +157,7 @@ export function LevelMapScreen(): ReactNode {
       const before = view.scrollTop;
       view.scrollTop = targetOffset(view, index);
       const shift = view.scrollTop - before;
-      if (content !== null && shift !== 0 && typeof content.animate === "function") {
+      if (!still && content !== null && shift !== 0 && typeof content.animate === "function") {
         animations.push(
           content.animate([{ transform: `translateY(${shift}px)` }, { transform: "none" }], timing),
         );
@@ -345,7 +364,7 @@ export function LevelMapScreen(): ReactNode {
               data-testid="journey-bus"
               data-bus-at={busAt}
               data-driving={drivingLeft !== null}
-              aria-label={t("level_n", { n: data.highest })}
+              aria-label={t("play_level", { n: data.highest })}
               onClick={() => {
                 if (!driving.current) void _play(data.highest);
               }}
@@ -414,7 +433,7 @@ function _Badge({
         data-testid={`level-badge-${level}`}
         data-state={kind}
         disabled={kind === "locked"}
-        aria-label={t("level_n", { n: level })}
+        aria-label={badgeName(level, kind === "locked", result?.stars ?? 0)}
         onClick={onTap}
       >
         {kind === "locked" ? <Icon name="lock" size={22} /> : level}

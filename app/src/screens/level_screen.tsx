@@ -25,9 +25,11 @@ import { ProgressSync } from "@/services/progress_sync";
 import { SoundPlayer } from "@/services/sound_player";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
+import { ChoiceTileState } from "@/views/choice_tile_state";
 import { EntranceSlide } from "@/views/entrance_slide";
 import { FitText } from "@/views/fit_text";
 import { FlagChoiceTile } from "@/views/flag_choice_tile";
+import { takeFocus, takeLostFocus } from "@/views/focus";
 import { LevelCompleteOverlay } from "@/views/level_complete_overlay";
 import { LivesIndicator } from "@/views/lives_indicator";
 import { OutOfLivesOverlay } from "@/views/out_of_lives_overlay";
@@ -145,6 +147,7 @@ function _Game({
       <div
         className="level-progress"
         role="progressbar"
+        aria-label={t("question_progress", { current: state.index + 1, total })}
         aria-valuemin={0}
         aria-valuemax={total}
         aria-valuenow={state.index + 1}
@@ -157,7 +160,13 @@ function _Game({
       <div className="level-question-count">
         {t("question_progress", { current: state.index + 1, total })}
       </div>
-      <div className="level-word-card">
+      <div
+        className="level-word-card focus-ring"
+        // each new question takes the focus, for keyboards and screen readers
+        key={state.index}
+        ref={takeFocus}
+        tabIndex={-1}
+      >
         <div className="level-word" data-testid="level-word" dir="auto">
           <FitText
             text={question.word.displayFor(targetLanguage)}
@@ -169,7 +178,16 @@ function _Game({
         {/* Heard in its own voice, the word would answer the flag step, so it speaks on the word step. */}
         {state.showingWordStep && <SpeakButton text={question.word.spokenForm()} lang={question.word.lang} />}
       </div>
-      <div className="level-step">
+      <p className="visually-hidden" role="status">
+        {answerNote(state)}
+      </p>
+      <div
+        className="level-step"
+        // the word step after the flags takes the focus the tapped flag had
+        key={`${state.index}-${state.showingWordStep}`}
+        ref={takeLostFocus}
+        tabIndex={-1}
+      >
         {state.showingWordStep ? (
           <_WordStep session={session} state={state} targetLanguage={targetLanguage} />
         ) : (
@@ -178,6 +196,18 @@ function _Game({
       </div>
     </div>
   );
+}
+
+/** Right or wrong in words once a step is answered, for screen readers. */
+function answerNote(state: LevelState): string {
+  const question = currentQuestion(state);
+  if (question === null) return "";
+  const shown = state.showingWordStep
+    ? question.wordOptions.map((text) => wordTileState(state, text))
+    : question.flagOptions.map((code) => flagTileState(state, code));
+  if (shown.includes(ChoiceTileState.incorrect)) return t("answer_wrong");
+  if (shown.includes(ChoiceTileState.correct)) return t("answer_right");
+  return "";
 }
 
 function _TimerBadge({ secondsLeft }: { secondsLeft: number }): ReactNode {

@@ -15,6 +15,7 @@ import {
 } from "@/screens/onboarding_steps";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
+import { takeLostFocus } from "@/views/focus";
 import { lazyScreen } from "@/views/lazy_screen";
 
 // A returning child goes straight to the home screen: the onboarding pages are fetched only when
@@ -126,39 +127,58 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
     await _afterNickname();
   };
 
-  switch (step) {
-    case "loading":
-      return <div data-testid="onboarding-placeholder" style={{ width: 0, height: 0 }} />;
-    case "targetLanguage":
-      return <TargetLanguageScreen onSelected={(code) => void _onTargetLanguageSelected(code)} />;
-    case "account":
-      return (
-        <AccountScreen
-          startInSignUp={false}
-          onDone={() => void _afterNickname()}
-          onGuest={() => moveTo("nickname")}
-        />
-      );
-    case "nickname":
-      return (
-        <NicknameScreen
-          nickname={chosen.nickname}
-          country={chosen.country}
-          onSubmitted={(nickname, country) => void _onNicknameSubmitted(nickname, country)}
-        />
-      );
-    case "kid":
-      return <KidSelectScreen selected={chosen.kid} onSelected={(kid) => void _onKidSelected(kid)} />;
-    case "learnLanguage":
-      return (
-        <LearnLanguageScreen
-          current={chosen.learn}
-          onSelected={(code) => void _onLearnLanguageSelected(code)}
-        />
-      );
-    case "done":
-      return <HomeScreen initial={start?.home} />;
+  return (
+    <>
+      <StepStart key={step} />
+      {stepScreen()}
+    </>
+  );
+
+  function stepScreen(): ReactNode {
+    switch (step) {
+      case "loading":
+        return <div data-testid="onboarding-placeholder" style={{ width: 0, height: 0 }} />;
+      case "targetLanguage":
+        return <TargetLanguageScreen onSelected={(code) => void _onTargetLanguageSelected(code)} />;
+      case "account":
+        return (
+          <AccountScreen
+            startInSignUp={false}
+            onDone={() => void _afterNickname()}
+            onGuest={() => moveTo("nickname")}
+          />
+        );
+      case "nickname":
+        return (
+          <NicknameScreen
+            nickname={chosen.nickname}
+            country={chosen.country}
+            onSubmitted={(nickname, country) => void _onNicknameSubmitted(nickname, country)}
+          />
+        );
+      case "kid":
+        return <KidSelectScreen selected={chosen.kid} onSelected={(kid) => void _onKidSelected(kid)} />;
+      case "learnLanguage":
+        return (
+          <LearnLanguageScreen
+            current={chosen.learn}
+            onSelected={(code) => void _onLearnLanguageSelected(code)}
+          />
+        );
+      case "done":
+        return <HomeScreen initial={start?.home} />;
+    }
   }
+}
+
+/** Each step's start: the page takes the focus the tapped choice had, for keyboards and screen readers. */
+function StepStart(): ReactNode {
+  return <span hidden ref={focusPageIfLost} />;
+}
+
+function focusPageIfLost(element: HTMLElement | null): void {
+  const page = element?.parentElement;
+  if (page != null) takeLostFocus(page);
 }
 
 // The gate is the shell's own: its name says it is no screen for other callers.

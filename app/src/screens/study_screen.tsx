@@ -24,6 +24,7 @@ import { PlayerProgressStore } from "@/services/player_progress_store";
 import { SoundPlayer } from "@/services/sound_player";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
+import { takeLostFocus } from "@/views/focus";
 import { Icon } from "@/views/icons";
 import { GoldButton } from "@/views/learn_ui";
 import { SpeakButton } from "@/views/speak_button";
@@ -324,7 +325,13 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
   return (
     // Each card is drawn afresh and takes no taps while it comes in, so that the second tap of a
     // double tap on "I know this" cannot set aside the word that has just appeared, unseen.
-    <div className="study-deck study-card-entering" key={`${state.position}:${word.lang}:${word.word}`}>
+    <div
+      className="study-deck study-card-entering focus-ring"
+      key={`${state.position}:${word.lang}:${word.word}`}
+      // the next card takes the focus its tapped answer had, for keyboards and screen readers
+      ref={takeLostFocus}
+      tabIndex={-1}
+    >
       <div className="study-progress" data-testid="study-progress">
         {t("study_progress", {
           lang: language.name,

@@ -23,6 +23,7 @@ import { ProgressSync } from "@/services/progress_sync";
 import { SoundPlayer } from "@/services/sound_player";
 import { AppBackground } from "@/views/app_background";
 import { FitText } from "@/views/fit_text";
+import { takeFocus } from "@/views/focus";
 import { Icon } from "@/views/icons";
 import { KidFace, KidHalf } from "@/views/kid_image";
 import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
@@ -33,6 +34,8 @@ export interface TopicQuizScreenProps {
   stage: number;
   learnLanguage: string;
   cards: readonly StudyCard[];
+  /** The answer time chosen in the settings; it lengthens the stage-3 clock. */
+  answerSeconds?: number;
 }
 
 const optionLooks: Record<OptionState, { fill: string; border: string; text: string }> = {
@@ -40,6 +43,17 @@ const optionLooks: Record<OptionState, { fill: string; border: string; text: str
   [OptionState.right]: { fill: "#DDF5E3", border: "#34A853", text: "#1E7B3A" },
   [OptionState.wrong]: { fill: "#FDE2E1", border: "#E5534B", text: "#B3261E" },
   [OptionState.dim]: { fill: "#FFFFFF", border: "#EDEFF5", text: "#9AA3B5" },
+};
+
+/** Right and wrong are told by a mark as well as by colour. */
+const optionMarks: Record<
+  OptionState,
+  { icon: "check" | "close"; text: "answer_right" | "answer_wrong" } | null
+> = {
+  [OptionState.idle]: null,
+  [OptionState.right]: { icon: "check", text: "answer_right" },
+  [OptionState.wrong]: { icon: "close", text: "answer_wrong" },
+  [OptionState.dim]: null,
 };
 
 /** The stage quiz. Closes with the next stage's number from "Next stage", with nothing otherwise. */
@@ -100,6 +114,7 @@ function QuizPlay({
   stage,
   learnLanguage,
   cards,
+  answerSeconds,
 }: TopicQuizScreenProps & { topicId: (typeof topics)[number]["id"] }): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
@@ -112,6 +127,7 @@ function QuizPlay({
         topicId,
         stage,
         cards,
+        answerSeconds,
         sounds: {
           playCorrect: () => void sound.current?.playCorrect(),
           playIncorrect: () => void sound.current?.playIncorrect(),
@@ -222,6 +238,7 @@ function QuestionView({
         <div
           className="quiz-progress"
           role="progressbar"
+          aria-label={t("question_progress", { current: state.index + 1, total: state.questions.length })}
           aria-valuemin={0}
           aria-valuemax={state.questions.length}
           aria-valuenow={Math.round(progress(state) * state.questions.length)}
@@ -248,8 +265,18 @@ function QuestionView({
           />
         )}
       </div>
-      <div className="quiz-prompt">{promptFor(question.kind)}</div>
-      <div className="quiz-card-slot">
+      <div className="quiz-prompt" id="quiz-prompt">
+        {promptFor(question.kind)}
+      </div>
+      <section
+        // each new question is a new box, which takes the focus: keyboards and screen readers start there
+        key={state.index}
+        ref={takeFocus}
+        className="quiz-card-slot focus-ring"
+        data-testid="quiz-question"
+        aria-labelledby="quiz-prompt"
+        tabIndex={-1}
+      >
         <SoftCard inset={insets(20, 22)} color="#FFFFFF">
           <div className="quiz-card">
             {emoji !== null && <div className="quiz-emoji">{emoji}</div>}
@@ -271,10 +298,12 @@ function QuestionView({
             )}
           </div>
         </SoftCard>
-      </div>
+      </section>
       <div className="quiz-options">
         {question.options.map((option) => {
-          const look = optionLooks[optionState(state, option)];
+          const shownState = optionState(state, option);
+          const look = optionLooks[shownState];
+          const mark = optionMarks[shownState];
           return (
             <button
               // a new question draws new buttons, so no colour runs over from the one before
@@ -284,12 +313,18 @@ function QuestionView({
               // a word of the learned language keeps its own direction inside a right-to-left page
               dir="auto"
               data-testid={`option-${option}`}
-              data-state={optionState(state, option)}
+              data-state={shownState}
               disabled={answered}
               style={{ background: look.fill, borderColor: look.border, color: look.text }}
               onClick={() => onPick(option)}
             >
               <FitText text={optionLabel(question, option)} size={20} style={{ textAlign: "center" }} />
+              {mark !== null && (
+                <span className="quiz-option-mark" data-testid={`mark-${shownState}`}>
+                  <Icon name={mark.icon} size={22} />
+                  <span className="visually-hidden">{t(mark.text)}</span>
+                </span>
+              )}
             </button>
           );
         })}
@@ -327,7 +362,12 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
   const look = kind === "right" ? { bg: "#DDF5E3", fg: "#1E7B3A" } : { bg: "#FDE2E1", fg: "#B3261E" };
   const shown = kind !== null;
   return (
-    <div className="quiz-feedback-slot" aria-live="polite">
+    <div className="quiz-feedback-slot">
+      <p className="visually-hidden" role="status" data-testid="quiz-announcement">
+        {kind === null
+          ? ""
+          : announcement(kind, optionLabel(currentQuestion(state), currentQuestion(state).answer))}
+      </p>
       {last.current !== null && (
         <div
           className="quiz-feedback"
@@ -345,6 +385,13 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
       )}
     </div>
   );
+}
+
+/** What a screen reader says after an answer: right or wrong in words, then the bar's sentence. */
+function announcement(kind: "right" | "wrong" | "timeUp", answer: string): string {
+  if (kind === "right") return `${t("answer_right")}. ${t("praise")}`;
+  const lead = kind === "timeUp" ? t("time_up") : t("answer_wrong");
+  return `${lead}. ${t("correct_was", { answer })}`;
 }
 
 /** The sentence naming the right answer, the answer set apart so that its own direction holds:

@@ -2,7 +2,13 @@
 // writes its steps call for. The quiz screen owns one session, draws its state and disposes of
 // it when it goes; after that no timer is left and no step changes anything.
 import type { StudyCard, TopicId } from "@/models/topic";
-import { buildQuiz, type QuizQuestion, type StageRules, stageRulesFor } from "@/models/topic_quiz";
+import {
+  buildQuiz,
+  type QuizQuestion,
+  type StageRules,
+  stageRulesFor,
+  withAnswerTime,
+} from "@/models/topic_quiz";
 import {
   advance,
   CLOCK_TICK_MS,
@@ -28,6 +34,8 @@ export interface TopicQuizSessionOptions {
   topicId: TopicId;
   stage: number;
   cards: readonly StudyCard[];
+  /** The answer time chosen in the settings, which lengthens a shorter stage clock. */
+  answerSeconds?: number;
   sounds: QuizSounds;
   /** Starts the score upload; it is not waited for. */
   submitScores: () => void;
@@ -46,7 +54,7 @@ export class TopicQuizSession {
   private finishing = false;
 
   constructor(private readonly options: TopicQuizSessionOptions) {
-    this.rules = stageRulesFor(options.stage);
+    this.rules = withAnswerTime(stageRulesFor(options.stage), options.answerSeconds ?? 0);
     this._state = startQuiz(this.buildQuestions(), this.rules);
   }
 

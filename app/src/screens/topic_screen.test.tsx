@@ -120,6 +120,25 @@ describe("TopicScreen", () => {
     expect(screen.getByText("From memory, 10 s each")).toBeTruthy();
   });
 
+  it.each([
+    [5, 10],
+    [10, 10],
+    [15, 15],
+  ])(
+    "with an answer time of %i s set, stage 3 gives %i s a question, said on its card and on its clock",
+    async (set, given) => {
+      const store = new LearningStore();
+      await store.recordStars("es", "colors", 1, 3);
+      await store.recordStars("es", "colors", 2, 3);
+      await preferences().setInt("vokari_answer_seconds", set);
+      await openTopic();
+      expect(screen.getByText(`From memory, ${given} s each`)).toBeTruthy();
+      fireEvent.click(screen.getByTestId("stage-3"));
+      await wait();
+      expect(screen.getByTestId("quiz-clock").textContent).toBe(String(given));
+    },
+  );
+
   it("opens stage 2 at once when stage 1's quiz closes with 2, and reloads the stars after it", async () => {
     const navigator = await openTopic();
     fireEvent.click(screen.getByTestId("stage-1"));

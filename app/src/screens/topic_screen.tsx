@@ -4,10 +4,12 @@ import "@/screens/topic_course.css";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import { type StudyCard, type Topic, topics } from "@/models/topic";
+import { stageRulesFor, withAnswerTime } from "@/models/topic_quiz";
 import { useNavigator } from "@/platform/navigation";
 import { CoursePage } from "@/screens/course_page";
 import { TopicQuizScreen } from "@/screens/topic_quiz_screen";
 import { companionOf, isStageOpen, stageToOpenNext } from "@/screens/topics_rules";
+import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, stages } from "@/services/learning_store";
 import { WordBankService } from "@/services/word_bank_service";
 import { showBottomSheet } from "@/views/dialog";
@@ -40,6 +42,7 @@ export function TopicScreen({
   const [stars, setStars] = useState<readonly number[]>([0, 0, 0]);
   const [companion, setCompanion] = useState<Kid>(Kid.girl);
   const [failed, setFailed] = useState(false);
+  const [answerSeconds, setAnswerSeconds] = useState(0);
   const shown = useShown();
   // The cards of the latest load, for a quiz opened right after a reload.
   const loadedCards = useRef<readonly StudyCard[] | null>(null);
@@ -51,12 +54,14 @@ export function TopicScreen({
     let list: StudyCard[];
     const stageStars: number[] = [];
     let kid: Kid | null;
+    let seconds: number;
     try {
       wordBank.current ??= new WordBankService();
       list = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
       const store = new LearningStore();
       for (const stage of stages) stageStars.push(await store.stars(learnLanguage, topic.id, stage));
       kid = await store.kid();
+      seconds = await new AppSettingsStore().loadAnswerSeconds();
     } catch {
       // The word asset did not arrive (no connection, a broken download): offer a retry
       // instead of a spinner that never ends. Cards already shown stay.
@@ -69,6 +74,7 @@ export function TopicScreen({
     setCards(list);
     setStars(stageStars);
     setCompanion(companionOf(kid));
+    setAnswerSeconds(seconds);
   }, [topic, learnLanguage]);
 
   useEffect(() => {
@@ -84,7 +90,13 @@ export function TopicScreen({
       return;
     }
     const result = await navigator.push(
-      <TopicQuizScreen topicIndex={topicIndex} stage={stage} learnLanguage={learnLanguage} cards={list} />,
+      <TopicQuizScreen
+        topicIndex={topicIndex}
+        stage={stage}
+        learnLanguage={learnLanguage}
+        cards={list}
+        answerSeconds={answerSeconds}
+      />,
     );
     await _load();
     const next = stageToOpenNext(result);
@@ -159,6 +171,7 @@ export function TopicScreen({
                 stage={stage}
                 stars={stars[stage - 1] ?? 0}
                 open={open}
+                seconds={withAnswerTime(stageRulesFor(stage), answerSeconds).secondsPerQuestion}
                 onTap={() => onStage(stage)}
               />
             );
@@ -173,11 +186,14 @@ function StageCard({
   stage,
   stars,
   open,
+  seconds,
   onTap,
 }: {
   stage: number;
   stars: number;
   open: boolean;
+  /** The stage's answer time, told in its line when it has a clock. */
+  seconds: number;
   onTap: () => void;
 }): ReactNode {
   const look = stageLooks[stage] as { color: string; icon: ReactNode };
@@ -200,7 +216,9 @@ function StageCard({
             {/* A no-break space: the number stays on the line of the name's first word. */}
             <FitWords text={`${stage}.\u00a0${t(`stage_${key}`)}`} size={17} />
           </span>
-          <span className="course-row-sub">{open ? t(`stage_${key}_sub`) : t("locked_stage")}</span>
+          <span className="course-row-sub">
+            {open ? t(`stage_${key}_sub`, { n: seconds }) : t("locked_stage")}
+          </span>
         </div>
         <StarRow filled={stars} count={3} size={20} />
       </div>
@@ -219,7 +237,7 @@ function WordSheet({
 }): ReactNode {
   return (
     <div className="word-sheet" data-testid="word-sheet">
-      <div className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</div>
+      <h2 className="word-sheet-title">{`${topic.icon}  ${t(`topic_${topic.id}`)}`}</h2>
       {(cards ?? []).map((card) => (
         <SoftCard key={card.concept} inset={insets(12, 10)} color="#FFFFFF" testId={`word-${card.concept}`}>
           <div className="word-row">

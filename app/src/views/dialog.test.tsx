@@ -80,6 +80,47 @@ describe("dialogs and sheets", () => {
   });
 });
 
+describe("focus in dialogs and sheets", () => {
+  it("a dialog takes the focus, keeps Tab and Shift+Tab inside, and gives the focus back on close", () => {
+    const navigator = new StackNavigator(<button type="button">opener</button>, new RouteObserver(), null);
+    render(<NavigatorHost navigator={navigator} />);
+    const opener = screen.getByText("opener");
+    opener.focus();
+    act(() => {
+      void showAppDialog(navigator, (close) => (
+        <>
+          <h2>Title</h2>
+          <button type="button">first</button>
+          <button type="button" onClick={() => close()}>
+            last
+          </button>
+        </>
+      ));
+    });
+    expect(document.activeElement?.getAttribute("role")).toBe("dialog");
+    expect(screen.getByRole("dialog", { name: "Title" })).toBe(document.activeElement);
+    const first = screen.getByText("first");
+    const last = screen.getByText("last");
+    last.focus();
+    fireEvent.keyDown(last, { key: "Tab" });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    fireEvent.keyDown(last, { key: "Escape" });
+    expect(navigator.canPop()).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("Escape leaves a dialog that must be answered open", () => {
+    const navigator = setup();
+    act(() => {
+      void showAppDialog(navigator, () => <button type="button">ok</button>, { dismissible: false });
+    });
+    fireEvent.keyDown(screen.getByText("ok"), { key: "Escape" });
+    expect(navigator.canPop()).toBe(true);
+  });
+});
+
 describe("snack bar", () => {
   it("shows the newest message and hides it after a while", () => {
     vi.useFakeTimers();

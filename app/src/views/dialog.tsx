@@ -1,6 +1,14 @@
 // Dialogs and bottom sheets open on the navigation stack above the page, so the back button
 // closes them like a page; what lies below stays visible behind a dim backdrop.
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import "@/views/chrome.css";
 import type { Route, StackNavigator } from "@/platform/navigation";
 
@@ -12,6 +20,65 @@ export interface OverlayOptions {
    * each time, for a dialog that must not be closed while it is busy.
    */
   dismissible?: boolean | (() => boolean);
+}
+
+const focusable =
+  'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** Escape closes the overlay when `dismissible` allows; Tab and Shift+Tab stay inside it. */
+function overlayKeys(event: KeyboardEvent<HTMLElement>, dismissible: () => boolean, close: () => void): void {
+  if (event.key === "Escape") {
+    if (dismissible()) close();
+    return;
+  }
+  keepTabInside(event);
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the element whose key handler this is: past its last control the
+ * focus comes round to its first, and back from its first to its last.
+ */
+export function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== "Tab") return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(focusable)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    return;
+  }
+  const active = event.currentTarget.ownerDocument.activeElement;
+  const outside = !controls.includes(active as HTMLElement);
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** A ref callback that names a dialog by the first heading in it, as screen readers announce it. */
+function useNamedByHeading(): (element: HTMLElement | null) => void {
+  const id = useId();
+  return useCallback(
+    (element: HTMLElement | null) => {
+      const heading = element?.querySelector("h1, h2, h3");
+      if (element == null || heading == null) return;
+      if (heading.id === "") heading.id = id;
+      element.setAttribute("aria-labelledby", heading.id);
+    },
+    [id],
+  );
+}
+
+function DialogCard({ children }: { children: ReactNode }): ReactNode {
+  const named = useNamedByHeading();
+  return (
+    <div className="dialog-card" role="dialog" aria-modal="true" tabIndex={-1} ref={named}>
+      {children}
+    </div>
+  );
 }
 
 /** Pushes an overlay whose `close` closes that overlay only, and never a page below or above it. */
@@ -48,13 +115,9 @@ export function showAppDialog<T>(
         onClick={(event) => {
           if (dismissible() && event.target === event.currentTarget) close();
         }}
-        onKeyDown={(event) => {
-          if (dismissible() && event.key === "Escape") close();
-        }}
+        onKeyDown={(event) => overlayKeys(event, dismissible, close)}
       >
-        <div className="dialog-card" role="dialog" aria-modal="true">
-          {content(close)}
-        </div>
+        <DialogCard>{content(close)}</DialogCard>
       </div>
     ),
     dismissible,
@@ -80,6 +143,7 @@ function Sheet({
   const [drag, setDrag] = useState(0);
   // Dragged up by its handle or its list scrolled, a growing sheet takes its full height.
   const [grown, setGrown] = useState(false);
+  const named = useNamedByHeading();
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     start.current = event.clientY;
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -105,6 +169,8 @@ function Sheet({
       className="bottom-sheet"
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
+      ref={named}
       style={{ transform: `translateY(${drag}px)`, ...sized }}
     >
       <div
@@ -119,6 +185,9 @@ function Sheet({
       </div>
       <div
         className="bottom-sheet-body"
+        // a list that scrolls can be scrolled from the keyboard too
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list takes the focus so the arrow keys scroll it
+        tabIndex={0}
         onScroll={(event) => {
           if (height !== undefined && event.currentTarget.scrollTop > 0) setGrown(true);
         }}
@@ -147,9 +216,7 @@ export function showBottomSheet<T>(
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
       }}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") close();
-      }}
+      onKeyDown={(event) => overlayKeys(event, () => true, close)}
     >
       <Sheet height={height} onClose={() => close()}>
         {content(close)}

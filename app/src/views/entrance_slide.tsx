@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import "@/views/learn_ui.css";
 
 /** How long each piece of a group waits after the one before it. */
@@ -26,10 +26,8 @@ export function EntranceSlide({
     <div
       className="entrance-slide"
       data-shown={shown}
-      style={{
-        transform: shown ? "translate(0, 0)" : `translate(${from[0] * 100}%, ${from[1] * 100}%)`,
-        opacity: shown ? 1 : 0,
-      }}
+      // the starting place, which the reduced-motion style sets aside for a fade
+      style={{ "--entrance-from": `translate(${from[0] * 100}%, ${from[1] * 100}%)` } as CSSProperties}
     >
       {children}
     </div>

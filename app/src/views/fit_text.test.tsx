@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FitWords } from "@/views/fit_text";
 
 // happy-dom lays nothing out: the line is 100 px wide, and its longest word `wordWidth` px at 20 px
-// type, growing with the font size as real text does.
+// type, growing with the font size as real text does (sizes are set in rem, 16 px each).
 let wordWidth = 0;
 const saved = {
   client: Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth"),
@@ -15,7 +15,7 @@ beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, "scrollWidth", {
     configurable: true,
     get(this: HTMLElement) {
-      const size = Number.parseFloat(this.style.fontSize) || 20;
+      const size = Number.parseFloat(this.style.fontSize) * 16 || 20;
       return Math.max(100, (wordWidth * size) / 20);
     },
   });
@@ -37,6 +37,6 @@ describe("FitWords", () => {
     render(<FitWords text={"1.\u00a0Kennenlernen"} size={20} />);
     const line = screen.getByText("1. Kennenlernen");
     expect(Number(line.dataset.fontSize)).toBeCloseTo(size);
-    expect(line.style.fontSize).toBe(`${size}px`);
+    expect(line.style.fontSize).toBe(`${size / 16}rem`);
   });
 });

@@ -20,14 +20,14 @@ export function FitText({
     const line = inner.current;
     if (outer === null || line === null) return;
     const fit = (): void => {
-      line.style.fontSize = `${size}px`;
+      line.style.fontSize = rem(size);
       const available = outer.clientWidth;
       const needed = line.scrollWidth;
       const next =
         available > 0 && needed > available ? Math.max(6, roundDown((size * available) / needed)) : size;
       // Set here as well: a refit that lands on the size already chosen draws nothing new, and the
       // line would keep the full size it was just measured at (and be cut off).
-      line.style.fontSize = `${next}px`;
+      line.style.fontSize = rem(next);
       setFontSize(next);
     };
     fit();
@@ -41,13 +41,19 @@ export function FitText({
     <span ref={box} style={{ display: "block", width: "100%", overflow: "hidden", ...style }}>
       <span
         ref={inner}
-        style={{ display: "inline-block", whiteSpace: "nowrap", fontSize }}
+        style={{ display: "inline-block", whiteSpace: "nowrap", fontSize: rem(fontSize) }}
         data-font-size={fontSize}
       >
         {text}
       </span>
     </span>
   );
+}
+
+/** A size given in CSS pixels at the default text size, as a length that grows with the reader's
+    text size setting. */
+function rem(px: number): string {
+  return `${px / 16}rem`;
 }
 
 /** Half pixels, rounded down: widths are measured in whole pixels, and a word that fits only to
@@ -72,13 +78,13 @@ export function FitWords({ text, size }: { text: string; size: number }): ReactN
     const element = line.current;
     if (element === null) return;
     const fit = (): void => {
-      element.style.fontSize = `${size}px`;
+      element.style.fontSize = rem(size);
       element.style.overflowWrap = "normal";
       const available = element.clientWidth;
       const needed = element.scrollWidth;
       const fitting = available > 0 && needed > available ? roundDown((size * available) / needed) : size;
       const next = Math.max(fitting, size * smallestShare);
-      element.style.fontSize = `${next}px`;
+      element.style.fontSize = rem(next);
       element.style.overflowWrap = "anywhere";
       setFontSize(next);
     };
@@ -98,7 +104,7 @@ export function FitWords({ text, size }: { text: string; size: number }): ReactN
   return (
     <span
       ref={line}
-      style={{ display: "block", fontSize, overflowWrap: "anywhere" }}
+      style={{ display: "block", fontSize: rem(fontSize), overflowWrap: "anywhere" }}
       data-font-size={fontSize}
     >
       {text}

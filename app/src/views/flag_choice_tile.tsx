@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import "@/views/learn_ui.css";
 import "@/views/tiles.css";
 import type { Language } from "@/models/language";
+import { ChoiceMark } from "@/views/choice_mark";
 import { type ChoiceTileState, tileColors } from "@/views/choice_tile_state";
 import { FitText } from "@/views/fit_text";
 
@@ -27,8 +28,11 @@ export function FlagChoiceTile({
       data-testid={testId ?? `flag-${language.code}`}
       onClick={onTap}
     >
-      <span className="flag-choice-tile-flag flag-emoji">{language.flag}</span>
+      <span className="flag-choice-tile-flag flag-emoji" aria-hidden="true">
+        {language.flag}
+      </span>
       <FitText text={language.name} size={15} style={{ textAlign: "center", fontWeight: 800 }} />
+      <ChoiceMark state={state} />
     </button>
   );
 }

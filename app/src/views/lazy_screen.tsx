@@ -1,6 +1,7 @@
 // Screens the start-up path does not need are loaded when they are first opened (or earlier, when
 // `preload` is called once the first screen is up), so that the first screen comes up sooner.
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { t } from "@/l10n/ui_language";
 import { useNavigator } from "@/platform/navigation";
 import { Icon } from "@/views/icons";
 import { CenteredSpinner } from "@/views/spinner";
@@ -84,7 +85,7 @@ function BackOnly(): ReactNode {
       <button
         type="button"
         className="icon-button tappable"
-        aria-label="back"
+        aria-label={t("back")}
         data-testid="back"
         onClick={() => navigator.pop()}
       >

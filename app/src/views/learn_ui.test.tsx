@@ -56,15 +56,13 @@ describe("EntranceSlide", () => {
     );
     const slide = container.firstElementChild as HTMLElement;
     expect(slide.dataset.shown).toBe("false");
-    expect(slide.style.opacity).toBe("0");
-    expect(slide.style.transform).toBe("translate(-140%, 0%)");
+    expect(slide.style.getPropertyValue("--entrance-from")).toBe("translate(-140%, 0%)");
     if (delay > 0) {
       act(() => vi.advanceTimersByTime(delay - 1));
       expect(slide.dataset.shown).toBe("false");
     }
     act(() => vi.advanceTimersByTime(1));
     expect(slide.dataset.shown).toBe("true");
-    expect(slide.style.opacity).toBe("1");
   });
 
   it("removed before its delay ends, it does nothing", () => {

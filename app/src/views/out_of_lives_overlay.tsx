@@ -3,6 +3,7 @@ import "@/views/journey_overlays.css";
 import { t } from "@/l10n/ui_language";
 import { LivesStore } from "@/services/lives_store";
 import { Icon } from "@/views/icons";
+import { JourneyOverlay } from "@/views/journey_overlay";
 import { formatCountdown } from "@/views/journey_time";
 
 export const OVERLAY_TICK_MS = 1000;
@@ -38,35 +39,33 @@ export function OutOfLivesOverlay({
     };
   }, []);
   return (
-    <div className="journey-overlay" data-testid="out-of-lives" role="dialog" aria-modal="true">
-      <div className="journey-overlay-card">
-        <div className="journey-overlay-symbol" aria-hidden="true">
-          💔
-        </div>
-        <div className="journey-overlay-title">{t("out_of_lives_title")}</div>
-        <div className="journey-overlay-wait" data-testid="out-of-lives-time">
-          {untilNextLife === null
-            ? t("lives_full")
-            : t("new_life_in", { time: formatCountdown(untilNextLife) })}
-        </div>
-        <button
-          type="button"
-          className="journey-button journey-button-filled tappable"
-          data-testid="level-study"
-          onClick={onStudy}
-        >
-          <Icon name="school" size={22} />
-          <span>{t("study_meanwhile")}</span>
-        </button>
-        <button
-          type="button"
-          className="journey-button journey-button-outlined tappable"
-          data-testid="level-back-to-map"
-          onClick={onReturnToMap}
-        >
-          {t("return_to_map")}
-        </button>
+    <JourneyOverlay testId="out-of-lives">
+      <div className="journey-overlay-symbol" aria-hidden="true">
+        💔
       </div>
-    </div>
+      <div className="journey-overlay-title">{t("out_of_lives_title")}</div>
+      <div className="journey-overlay-wait" data-testid="out-of-lives-time">
+        {untilNextLife === null
+          ? t("lives_full")
+          : t("new_life_in", { time: formatCountdown(untilNextLife) })}
+      </div>
+      <button
+        type="button"
+        className="journey-button journey-button-filled tappable"
+        data-testid="level-study"
+        onClick={onStudy}
+      >
+        <Icon name="school" size={22} />
+        <span>{t("study_meanwhile")}</span>
+      </button>
+      <button
+        type="button"
+        className="journey-button journey-button-outlined tappable"
+        data-testid="level-back-to-map"
+        onClick={onReturnToMap}
+      >
+        {t("return_to_map")}
+      </button>
+    </JourneyOverlay>
   );
 }

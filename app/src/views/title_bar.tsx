@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import "@/views/chrome.css";
 import "@/views/learn_ui.css";
+import { t } from "@/l10n/ui_language";
 import { useNavigator } from "@/platform/navigation";
 import { Icon } from "@/views/icons";
 
@@ -28,7 +29,7 @@ export function TitleBar({
         <button
           type="button"
           className="icon-button tappable"
-          aria-label="back"
+          aria-label={t("back")}
           data-testid="back"
           onClick={back}
         >

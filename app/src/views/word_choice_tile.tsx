@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import "@/views/learn_ui.css";
 import "@/views/tiles.css";
+import { ChoiceMark } from "@/views/choice_mark";
 import { type ChoiceTileState, tileColors } from "@/views/choice_tile_state";
 import { FitText } from "@/views/fit_text";
 
@@ -27,6 +28,7 @@ export function WordChoiceTile({
       onClick={onTap}
     >
       <FitText text={word} size={18} style={{ textAlign: "center", fontWeight: 700 }} />
+      <ChoiceMark state={state} />
     </button>
   );
 }

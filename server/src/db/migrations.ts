@@ -18,6 +18,72 @@ function keyedByText(db: Kysely<unknown>) {
     sqlite ? table.modifyEnd(sql`without rowid`) : table;
 }
 
+/**
+ * A score upload on PostgreSQL in one round trip (see db/uploads.ts, which decides the same
+ * writes for SQLite): takes the player's lock, then, on what is stored under it, refuses an id
+ * that is a deleted account's or another account's, or leaves an id not on record unwritten
+ * unless `p_create`; otherwise writes the player, every board in `p_boards` (a score of 0
+ * deletes it; an unchanged score keeps the time it was reached) and the account's save. Answers
+ * the state before the upload as rows of the owner, the player and each stored board, each
+ * with the outcome ("written", "refused" or "new") and the write's stamp, a transaction id
+ * taken under the lock.
+ */
+const UPLOAD_FUNCTION = `
+create function trelu_upload(
+  p_player text, p_nickname text, p_country text, p_boards text[], p_scores integer[],
+  p_save text, p_account text, p_retired_hash text, p_at bigint, p_create boolean)
+returns table (outcome text, owner text, nickname text, player_country text, board text,
+  score integer, country text, reached_at bigint, stamp bigint)
+language plpgsql as $$
+#variable_conflict use_column
+declare
+  v_owner text;
+  v_nickname text;
+  v_country text;
+  v_known boolean;
+  v_outcome text := 'written';
+  v_stamp bigint;
+begin
+  perform pg_advisory_xact_lock(hashtext(p_player));
+  v_stamp := txid_current();
+  select a.id into v_owner from accounts as a where a.player_id = p_player;
+  select p.nickname, p.country into v_nickname, v_country from players as p where p.player_id = p_player;
+  v_known := found;
+  if not v_known and not p_create then
+    v_outcome := 'new';
+  elsif (not v_known and exists (select 1 from retired_players as r where r.player_hash = p_retired_hash))
+      or (v_owner is not null and v_owner is distinct from p_account) then
+    v_outcome := 'refused';
+  end if;
+  return query
+    select v_outcome, v_owner, v_nickname, v_country, s.board, s.score, s.country, s.reached_at, v_stamp
+    from (select 1) as one left join scores as s on v_known and s.player_id = p_player;
+  if v_outcome <> 'written' then return; end if;
+
+  if not v_known then
+    insert into players (player_id, nickname, country, updated_at)
+    values (p_player, p_nickname, p_country, p_at);
+  elsif v_nickname is distinct from p_nickname or v_country is distinct from p_country then
+    update players set nickname = p_nickname, country = p_country, updated_at = p_at
+    where player_id = p_player;
+  end if;
+  delete from scores as s
+  using unnest(p_boards, p_scores) as given(board, score)
+  where s.player_id = p_player and s.board = given.board and given.score = 0;
+  insert into scores as s (player_id, board, score, country, reached_at)
+  select p_player, given.board, given.score, p_country, p_at
+  from unnest(p_boards, p_scores) as given(board, score)
+  where given.score > 0
+  on conflict (player_id, board) do update
+    set score = excluded.score, country = excluded.country,
+      reached_at = case when s.score = excluded.score then s.reached_at else excluded.reached_at end
+    where s.score <> excluded.score or s.country is distinct from excluded.country;
+  if p_save is not null and v_owner is not null then
+    update accounts set save = p_save where id = v_owner;
+  end if;
+end
+$$`;
+
 const migrations: Record<string, Migration> = {
   "0001_initial": {
     async up(db: Kysely<unknown>): Promise<void> {
@@ -126,6 +192,12 @@ const migrations: Record<string, Migration> = {
         used.delete(row.username_key);
         used.add(key);
       }
+    },
+  },
+  "0004_upload_function": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      await sql.raw(UPLOAD_FUNCTION).execute(db);
     },
   },
 };

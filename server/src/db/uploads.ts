@@ -1,7 +1,8 @@
 // The writes of one score upload, decided once and carried out by either engine: on SQLite
 // through statements prepared once on the raw handle (an upload is a handful of key lookups,
-// and building and compiling its queries cost more than running them), on PostgreSQL through
-// Kysely. Each runs inside the write transaction it is given.
+// and building and compiling its queries cost more than running them), inside the write
+// transaction of its batch; on PostgreSQL by a function in the database that makes the same
+// writes (migrations.ts), so that an upload is one round trip.
 import { createHash } from "node:crypto";
 import { BOARD_IDS } from "@trelu/protocol";
 import type SQLite from "better-sqlite3";
@@ -159,10 +160,10 @@ export async function lockPlayer(trx: Kysely<Database>, engine: "sqlite" | "post
 
 /** The writes of score uploads, on whichever engine the server runs. */
 export interface UploadStore {
-  /** Whether the player id is on record (it has uploaded before); on SQLite answered at once. */
-  knows(playerId: string): boolean | Promise<boolean>;
   /** Writes an upload and says what it changed, or null when the id is another account's. */
   upload(upload: Upload): Promise<RecordedWrite | null>;
+  /** As `upload` for an id on record (it has uploaded before); answers "new" and writes nothing for one that is not. */
+  uploadKnown(upload: Upload): Promise<RecordedWrite | null | "new">;
 }
 
 export function uploadStore(
@@ -176,21 +177,16 @@ export function uploadStore(
       "select 1 as found from players where player_id = ?",
     );
     const run = sqliteUploads(sqlite);
+    const upload = (upload: Upload) => writes.run(async () => run(upload, now()));
     return {
-      knows: (playerId) => player.get(playerId) !== undefined,
-      upload: (upload) => writes.run(async () => run(upload, now())),
+      upload,
+      // Answered at once, outside the write transaction.
+      uploadKnown: async (known) => (player.get(known.playerId) === undefined ? "new" : upload(known)),
     };
   }
   return {
-    async knows(playerId) {
-      const row = await db
-        .selectFrom("players")
-        .select("player_id")
-        .where("player_id", "=", playerId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-    upload: (upload) => writes.run((trx) => kyselyUpload(trx, upload, now)),
+    upload: (upload) => postgresUpload(db, upload, now(), true) as Promise<RecordedWrite | null>,
+    uploadKnown: (upload) => postgresUpload(db, upload, now(), false),
   };
 }
 
@@ -245,80 +241,35 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
   };
 }
 
-/** Runs an upload through Kysely inside `trx` (PostgreSQL). */
-async function kyselyUpload(
-  trx: Kysely<Database>,
+interface UploadRow extends StoredRow {
+  outcome: "written" | "refused" | "new";
+  stamp: number;
+}
+
+/**
+ * Runs an upload on PostgreSQL in one round trip, through the function "trelu_upload" (made by
+ * the migrations), in a transaction of its own. With `create` false an id not on record is
+ * left unwritten and answered "new".
+ */
+async function postgresUpload(
+  db: Kysely<Database>,
   upload: Upload,
-  now: () => number,
-): Promise<RecordedWrite | null> {
+  at: number,
+  create: boolean,
+): Promise<RecordedWrite | null | "new"> {
   const { playerId, nickname, country } = upload;
-  // Two uploads of one player take turns, and an upload with the deletion of its account.
-  await lockPlayer(trx, "postgres", playerId);
-  const rows = await trx
-    .selectFrom(sql<{ pid: string }>`(select cast(${playerId} as text) as pid)`.as("x"))
-    .leftJoin("accounts as a", "a.player_id", "x.pid")
-    .leftJoin("players as p", "p.player_id", "x.pid")
-    .leftJoin("scores as s", "s.player_id", "x.pid")
-    .select([
-      "a.id as owner",
-      "p.nickname",
-      "p.country as playerCountry",
-      "s.board",
-      "s.score",
-      "s.country",
-      "s.reached_at as reachedAt",
-      // Taken under the player's lock, so the writes of one player get rising stamps.
-      sql<number>`txid_current()`.as("stamp"),
-    ])
-    .execute();
-  const at = now();
-  const stored = storedOf(rows);
-  if (stored.player === null) {
-    const row = await trx
-      .selectFrom("retired_players")
-      .select("player_hash")
-      .where("player_hash", "=", retiredKey(playerId))
-      .executeTakeFirst();
-    stored.retired = row !== undefined;
-  }
-  const todo = plan(stored, upload, at);
-  if (todo === null) return null;
-  if (todo.player === "insert") {
-    await trx
-      .insertInto("players")
-      .values({ player_id: playerId, nickname, country, updated_at: at })
-      .execute();
-  } else if (todo.player === "update") {
-    await trx
-      .updateTable("players")
-      .set({ nickname, country, updated_at: at })
-      .where("player_id", "=", playerId)
-      .execute();
-  }
-  for (const board of todo.rescored) {
-    await trx
-      .updateTable("scores")
-      .set({ score: upload.scores.get(board) as number, country, reached_at: at })
-      .where("player_id", "=", playerId)
-      .where("board", "=", board)
-      .execute();
-  }
-  for (const board of todo.moved) {
-    await trx
-      .updateTable("scores")
-      .set({ country })
-      .where("player_id", "=", playerId)
-      .where("board", "=", board)
-      .execute();
-  }
-  for (const board of todo.deleted) {
-    await trx.deleteFrom("scores").where("player_id", "=", playerId).where("board", "=", board).execute();
-  }
-  if (todo.inserts.length > 0) await trx.insertInto("scores").values(todo.inserts).execute();
-  if (todo.saveOwner !== null) {
-    await trx.updateTable("accounts").set({ save: upload.save }).where("id", "=", todo.saveOwner).execute();
-  }
-  return { playerId, stamp: Number(rows[0]?.stamp), changes: todo.changes, state: todo.state };
+  const scores = BOARD_IDS.map((board) => upload.scores.get(board) ?? 0);
+  const { rows } = await sql<UploadRow>`
+    select outcome, owner, nickname, player_country as "playerCountry", board, score, country,
+      reached_at as "reachedAt", stamp
+    from trelu_upload(${playerId}, ${nickname}, ${country}, ${BOARD_IDS}, ${scores},
+      ${upload.save}, ${upload.accountId ?? null}, ${retiredKey(playerId)}, ${at}, ${create})`.execute(db);
+  const first = rows[0] as UploadRow;
+  if (first.outcome === "new") return "new";
+  if (first.outcome === "refused") return null;
+  // The database wrote what the same rules decide here from the state before.
+  const todo = plan(storedOf(rows), upload, at) as Plan;
+  return { playerId, stamp: first.stamp, changes: todo.changes, state: todo.state };
 }
 
 /**

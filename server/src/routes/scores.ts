@@ -32,19 +32,21 @@ export async function scoreRoutes(instance: FastifyInstance): Promise<void> {
       for (const [board, score] of Object.entries(body.boards))
         if (score !== undefined) scores.set(board, score);
       const accountId = body.token === undefined ? undefined : await tokens.accountOf(body.token);
-      // New ids are limited apart, so that one machine cannot fill the boards with made-up players.
-      if (!(await uploads.knows(body.playerId))) {
-        const waitNew = await limits.newPlayers.take(request.ip);
-        if (waitNew > 0) return tooMany(reply, waitNew);
-      }
-      const outcome = await uploads.upload({
+      const upload = {
         playerId: body.playerId,
         nickname,
         country: body.country ?? null,
         scores,
         save: saveText,
         accountId,
-      });
+      };
+      let outcome = await uploads.uploadKnown(upload);
+      if (outcome === "new") {
+        // New ids are limited apart, so that one machine cannot fill the boards with made-up players.
+        const waitNew = await limits.newPlayers.take(request.ip);
+        if (waitNew > 0) return tooMany(reply, waitNew);
+        outcome = await uploads.upload(upload);
+      }
       if (outcome === null) return fail(reply, 401, "signed_out");
       await ranks.record(outcome);
       return { ok: true };
