@@ -2,7 +2,7 @@
 // it means (by word), under a countdown. The rules are in level_rules, the running play in
 // level_session; this file draws. Closes with true (map), false (out of lives, back to the map),
 // "next" (next level) or nothing (the back control).
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import "@/screens/level_screen.css";
 import { languageDisplayName } from "@/l10n/language_names";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
@@ -22,7 +22,7 @@ import { AppSettingsStore } from "@/services/app_settings_store";
 import { LivesStore } from "@/services/lives_store";
 import { PlayerProgressStore } from "@/services/player_progress_store";
 import { ProgressSync } from "@/services/progress_sync";
-import { SoundPlayer } from "@/services/sound_player";
+import type { SoundPlayer } from "@/services/sound_player";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
 import { ChoiceTileState } from "@/views/choice_tile_state";
@@ -38,6 +38,7 @@ import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { StreakIndicator } from "@/views/streak_indicator";
 import { TitleBar } from "@/views/title_bar";
+import { useRunningGame } from "@/views/use_running_game";
 import { WordChoiceTile } from "@/views/word_choice_tile";
 
 export type LevelScreenResult = true | false | "next";
@@ -79,18 +80,7 @@ export function LevelScreen({ level, languages, targetLanguage, openStudy }: Lev
   const [session] = useState(
     () => new LevelSession({ level, languages, targetLanguage, services: realServices(sound) }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
-
-  useEffect(() => {
-    const player = new SoundPlayer();
-    sound.current = player;
-    session.start();
-    return () => {
-      session.dispose();
-      sound.current = null;
-      player.dispose();
-    };
-  }, [session]);
+  const state = useRunningGame(session, sound);
 
   const close = (value?: LevelScreenResult): void => navigator.popRoute(route, value);
 

@@ -1,6 +1,6 @@
 // One stage of one topic: ten questions, feedback after each, and a result card with the way on.
 // The rules are in topic_quiz_rules and the running quiz in topic_quiz_session; this file draws.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import "@/screens/topic_course.css";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
@@ -20,7 +20,7 @@ import {
 import { TopicQuizSession } from "@/screens/topic_quiz_session";
 import { LearningStore } from "@/services/learning_store";
 import { ProgressSync } from "@/services/progress_sync";
-import { SoundPlayer } from "@/services/sound_player";
+import type { SoundPlayer } from "@/services/sound_player";
 import { AppBackground } from "@/views/app_background";
 import { FitText } from "@/views/fit_text";
 import { takeFocus } from "@/views/focus";
@@ -28,6 +28,7 @@ import { Icon } from "@/views/icons";
 import { KidFace, KidHalf } from "@/views/kid_image";
 import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
 import { SpeakButton } from "@/views/speak_button";
+import { useRunningGame } from "@/views/use_running_game";
 
 export interface TopicQuizScreenProps {
   topicIndex: number;
@@ -136,18 +137,7 @@ function QuizPlay({
         submitScores: () => void new ProgressSync().submitAll(),
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
-
-  useEffect(() => {
-    const player = new SoundPlayer();
-    sound.current = player;
-    session.start();
-    return () => {
-      session.dispose();
-      sound.current = null;
-      player.dispose();
-    };
-  }, [session]);
+  const state = useRunningGame(session, sound);
 
   useEffect(() => {
     let shown = true;

@@ -1,0 +1,27 @@
+// A running game (a stage quiz, a journey level) as its screen reads it: started when the screen
+// is shown with a sound player of its own, and its timers and sounds ended when the screen goes.
+import { useEffect, useSyncExternalStore } from "react";
+import { SoundPlayer } from "@/services/sound_player";
+
+export interface RunningGame<S> {
+  subscribe(listener: () => void): () => void;
+  getState(): S;
+  start(): void;
+  dispose(): void;
+}
+
+/** The game's state; `sound` holds the screen's sound player while the game runs. */
+export function useRunningGame<S>(game: RunningGame<S>, sound: { current: SoundPlayer | null }): S {
+  const state = useSyncExternalStore(game.subscribe, game.getState, game.getState);
+  useEffect(() => {
+    const player = new SoundPlayer();
+    sound.current = player;
+    game.start();
+    return () => {
+      game.dispose();
+      sound.current = null;
+      player.dispose();
+    };
+  }, [game, sound]);
+  return state;
+}
