@@ -74,6 +74,8 @@ async function openWordSheet(page: Page): Promise<void> {
   await page.getByTestId("topic-greetings").tap();
   await page.getByTestId("learn-words").tap();
   await expect(page.getByTestId("word-sheet")).toBeVisible();
+  // A sheet that has just opened takes no taps for the length of a double tap.
+  await page.waitForTimeout(300);
 }
 
 const asset = JSON.parse(
