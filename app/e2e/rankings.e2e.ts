@@ -113,6 +113,39 @@ test.describe("rankings", () => {
     await expect(page.getByTestId("own-points")).toHaveText("80 pts");
   });
 
+  test("the chips and the world / country switch work as tab rows from the keyboard", async ({ page }) => {
+    await seedReturningChild(page, { vokari_learn_language: "tr", vokari_country: "TR" });
+    await openRankings(page);
+    await expect(page.getByTestId("own-place")).toBeVisible();
+    const panel = page.getByRole("tabpanel");
+    await expect(chip(page, "lang_tr")).toHaveAttribute(
+      "aria-controls",
+      (await panel.getAttribute("id")) ?? "",
+    );
+    await chip(page, "lang_tr").focus();
+    const query = page.waitForRequest((request) => request.url().includes("leaderboard.php?board=flag&"));
+    await page.keyboard.press("ArrowRight");
+    await query;
+    await expect(chip(page, "flag")).toBeFocused();
+    await expect(chip(page, "flag")).toHaveAttribute("aria-selected", "true");
+    await expect(chip(page, "lang_tr")).toHaveAttribute("tabindex", "-1");
+    await page.keyboard.press("End");
+    await expect(chip(page, "lang_ru")).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(chip(page, "lang_tr")).toBeFocused();
+    await expect(chip(page, "lang_tr")).toHaveAttribute("aria-selected", "true");
+
+    // The chip row is one stop for Tab; the next is the switch, on its selected side.
+    await page.keyboard.press("Tab");
+    await expect(page.getByTestId("scope-world")).toBeFocused();
+    const inCountry = page.waitForRequest((request) => request.url().includes("scope=country"));
+    await page.keyboard.press("ArrowRight");
+    await inCountry;
+    await expect(page.getByTestId("scope-country")).toBeFocused();
+    await expect(page.getByTestId("scope-country")).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("own-place")).toBeVisible();
+  });
+
   test("a server that does not answer shows the load-error note; a chip tap tries again once it is back", async ({
     page,
   }) => {

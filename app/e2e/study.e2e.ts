@@ -247,4 +247,36 @@ test.describe("study", () => {
     await expect(english).toHaveAttribute("aria-selected", "true");
     await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeInViewport();
   });
+
+  test("the tabs take the arrow keys, Home and End, the left arrow going on in Arabic", async ({ page }) => {
+    await seedChild(page, "ar");
+    await page.goto("/");
+    await openStudy(page);
+    const english = page.getByTestId("study-tab-en");
+    const spanishTab = page.getByTestId("study-tab-es");
+    await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeVisible();
+    await english.focus();
+    await page.keyboard.press("ArrowLeft");
+    await expect(spanishTab).toBeFocused();
+    await expect(spanishTab).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("study-page-es").getByTestId("study-word")).toBeInViewport();
+    await page.keyboard.press("ArrowRight");
+    await expect(english).toBeFocused();
+    await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeInViewport();
+
+    const last = page.locator('[data-testid^="study-tab-"]').last();
+    const lastCode = ((await last.getAttribute("data-testid")) ?? "").slice("study-tab-".length);
+    await page.keyboard.press("End");
+    await expect(last).toBeFocused();
+    await expect(last).toHaveAttribute("aria-selected", "true");
+    const lastPage = page.getByTestId(`study-page-${lastCode}`);
+    await expect(lastPage.getByTestId("study-word")).toBeInViewport();
+    // The row is one stop for Tab, and the next stop is on the page shown, not on one beside it.
+    await expect(last).toHaveAttribute("aria-controls", (await lastPage.getAttribute("id")) ?? "");
+    await page.keyboard.press("Tab");
+    expect(await lastPage.evaluate((section) => section.contains(document.activeElement))).toBe(true);
+    // Off the row, Home is the page's own key again.
+    await page.keyboard.press("Home");
+    await expect(english).toHaveAttribute("aria-selected", "false");
+  });
 });

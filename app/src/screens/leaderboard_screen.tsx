@@ -2,7 +2,7 @@
 // podium, the rows below and the player's own place at the bottom, with a sign-up for a guest.
 // The rules it follows (chip order, flags, podium columns) live in leaderboard_rules.
 import type { BoardId } from "@trelu/protocol";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import "@/screens/leaderboard_screen.css";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
@@ -30,10 +30,12 @@ import { LearningStore } from "@/services/learning_store";
 import { PlayerIdentityStore } from "@/services/player_identity_store";
 import { ProgressSync } from "@/services/progress_sync";
 import { AppBackground } from "@/views/app_background";
+import { FitText } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
 import { CenteredSpinner } from "@/views/spinner";
+import { tabListProps, tabProps } from "@/views/tab_list";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
 
@@ -82,6 +84,7 @@ export function LeaderboardScreen(): ReactNode {
   const [page, setPage] = useState<PageState>({ status: "loading" });
   // Only the latest query may show its answer: an older one that ends later is dropped.
   const queryCount = useRef(0);
+  const panelId = useId();
 
   const _reload = useCallback(
     async (board: BoardId, inCountry: boolean, who: Player): Promise<void> => {
@@ -159,14 +162,16 @@ export function LeaderboardScreen(): ReactNode {
           <TitleBar title={t("rankings")} />
         </div>
         <div className="rank-top">
-          <div className="rank-chips" role="tablist">
+          <div
+            className="rank-chips"
+            {...tabListProps((index) => chooseBoard(boards[index] ?? selectedBoard))}
+          >
             {boards.map((board) => (
               <button
                 key={board}
                 type="button"
-                role="tab"
+                {...tabProps(board === selectedBoard, panelId)}
                 className="rank-chip tappable"
-                aria-selected={board === selectedBoard}
                 data-testid={`board-chip-${board}`}
                 onClick={() => chooseBoard(board)}
               >
@@ -175,12 +180,11 @@ export function LeaderboardScreen(): ReactNode {
             ))}
           </div>
           {player.country !== null && (
-            <div className="rank-scope" role="tablist">
+            <div className="rank-scope" {...tabListProps((index) => chooseScope(index === 1))}>
               <button
                 type="button"
-                role="tab"
+                {...tabProps(!countryScope, panelId)}
                 className="rank-scope-part tappable"
-                aria-selected={!countryScope}
                 data-testid="scope-world"
                 onClick={() => chooseScope(false)}
               >
@@ -188,9 +192,8 @@ export function LeaderboardScreen(): ReactNode {
               </button>
               <button
                 type="button"
-                role="tab"
+                {...tabProps(countryScope, panelId)}
                 className="rank-scope-part tappable"
-                aria-selected={countryScope}
                 data-testid="scope-country"
                 onClick={() => chooseScope(true)}
               >
@@ -199,7 +202,9 @@ export function LeaderboardScreen(): ReactNode {
             </div>
           )}
         </div>
-        <_Content state={page} player={player} onSignUp={() => void _signUp()} />
+        <div className="rank-panel" role="tabpanel" id={panelId} aria-label={boardLabel(selectedBoard)}>
+          <_Content state={page} player={player} onSignUp={() => void _signUp()} />
+        </div>
       </div>
     </AppBackground>
   );
@@ -273,10 +278,13 @@ function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): React
                 >
                   {place === 1 ? <Icon name="trophy" size={28} /> : place}
                 </span>
+                {/* one line each, shrunk to the column, so that a large text size keeps the podium low */}
                 <span className="podium-name" data-me={entry.me} dir="auto">
-                  {`${countryFlag(entry.country)} ${entry.nickname}`}
+                  <FitText text={`${countryFlag(entry.country)} ${entry.nickname}`} size={14} />
                 </span>
-                <span className="podium-points">{t("points", { n: entry.totalScore })}</span>
+                <span className="podium-points">
+                  <FitText text={t("points", { n: entry.totalScore })} size={13} />
+                </span>
                 <span
                   className="podium-block"
                   style={{

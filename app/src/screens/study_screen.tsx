@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -29,6 +30,7 @@ import { Icon } from "@/views/icons";
 import { GoldButton } from "@/views/learn_ui";
 import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
+import { tabListProps, tabProps } from "@/views/tab_list";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
 import { WordChoiceTile } from "@/views/word_choice_tile";
@@ -150,6 +152,7 @@ function StudyTabs({
   const tabs = useRef<HTMLDivElement | null>(null);
   // While a tapped tab's page scrolls into view, the pages passed on the way do not select their tabs.
   const target = useRef<number | null>(null);
+  const panelId = useId();
 
   const buildAround = useCallback((index: number): void => {
     setBuilt((was) =>
@@ -210,13 +213,12 @@ function StudyTabs({
     <>
       <div className="study-bar">
         {titleBar}
-        <div className="study-tabs" role="tablist" ref={tabs}>
+        <div className="study-tabs" {...tabListProps(_tapTab)} ref={tabs}>
           {data.languages.map((language, index) => (
             <button
               key={language.code}
               type="button"
-              role="tab"
-              aria-selected={index === selected}
+              {...tabProps(index === selected, `${panelId}-${index}`)}
               className="study-tab tappable"
               data-testid={`study-tab-${language.code}`}
               onClick={() => _tapTab(index)}
@@ -232,7 +234,10 @@ function StudyTabs({
             key={language.code}
             className="study-page"
             role="tabpanel"
+            id={`${panelId}-${index}`}
             aria-label={language.name}
+            // the pages beside the shown one are out of sight: Tab and screen readers skip them
+            inert={index !== selected}
             data-testid={`study-page-${language.code}`}
           >
             {built.has(index) && (
