@@ -1,8 +1,10 @@
 // Every screen and dialog a child can reach, checked against the WCAG 2.2 A and AA rules with axe,
 // in English and in Arabic, at the phone's size.
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { rightOption, seedReturningChild } from "./child";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { asset, rightOption, seedReturningChild } from "./child";
+import { answerWord, languagesOf, meaningOption, shownWord } from "./journey_play";
+import { otherPlayer } from "./players";
 
 const wcagTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
@@ -45,6 +47,24 @@ async function playToTheEnd(page: Page, first: number): Promise<void> {
   }
   await expect(page.getByTestId("quiz-result")).toBeVisible();
 }
+
+/** Waits for question `n` (from 1) of the level on screen, before any answer to it. */
+async function atLevelQuestion(page: Page, n: number): Promise<void> {
+  await expect(page.getByRole("progressbar")).toHaveAttribute("aria-valuenow", String(n));
+  await expect(page.locator('[data-testid^="option-"][data-state="correct"]')).toHaveCount(0);
+}
+
+/** Plays a one-language level to its end with right meanings, read as a reader of `reader` reads them. */
+async function playLevelRight(page: Page, reader: string): Promise<void> {
+  for (let n = 1; n <= 10; n++) {
+    await atLevelQuestion(page, n);
+    await answerWord(page, true, reader);
+  }
+  await expect(page.getByTestId("level-complete")).toBeVisible();
+}
+
+/** Every word of the asset, set aside in study. */
+const everyWordSetAside = asset.words.map((word) => `${word.lang}:${word.word}`);
 
 for (const language of ["en", "ar"]) {
   test.describe(`every screen meets the WCAG 2.2 A and AA rules (${language})`, () => {
@@ -215,6 +235,46 @@ for (const language of ["en", "ar"]) {
       await sweep(page, "out of lives");
     });
 
+    test("the journey: a level's end, and a stored track that cannot be read", async ({ page }) => {
+      await seedReturningChild(page, { vokari_target_language: language });
+      await page.goto("/");
+      await page.getByTestId("home-journey").tap();
+      await expect(page.getByTestId("journey-bus")).toHaveAttribute("data-driving", "false");
+      await page.getByTestId("level-badge-1").tap();
+      await playLevelRight(page, language);
+      await sweep(page, "level complete");
+      await page.getByTestId("level-map-button").tap();
+      await expect(page.getByTestId("level-screen")).toHaveCount(0);
+      await visible(page, "back").tap();
+
+      await page.evaluate(() => localStorage.setItem("vokari_journey_n1", JSON.stringify("{not a track")));
+      await page.getByTestId("home-journey").tap();
+      await expect(page.getByTestId("journey-failed")).toBeVisible();
+      await sweep(page, "journey that cannot be read");
+    });
+
+    test("the notes of a failed load, their retry, and study's all-done view", async ({ page }) => {
+      await seedReturningChild(page, {
+        vokari_target_language: language,
+        vokari_study_dismissed_words_v1: everyWordSetAside,
+      });
+      await page.route("**/assets/data/words.json*", (route) => route.abort("internetdisconnected"));
+      await page.route("**/leaderboard.php*", (route) => route.abort("internetdisconnected"));
+      await page.goto("/");
+      await page.getByTestId("home-rankings").tap();
+      await expect(page.getByTestId("leaderboard-error")).toBeVisible();
+      await sweep(page, "rankings that cannot load");
+      await visible(page, "back").tap();
+
+      await page.getByTestId("home-study").tap();
+      await expect(page.getByTestId("load-error")).toBeVisible();
+      await sweep(page, "study that cannot load");
+      await page.unroute("**/assets/data/words.json*");
+      await page.getByTestId("retry").tap();
+      await expect(page.locator('[data-testid="study-done"]:visible').first()).toBeVisible();
+      await sweep(page, "study, every word set aside");
+    });
+
     test("a stage-3 question with its clock", async ({ page }) => {
       await seedReturningChild(page, {
         vokari_target_language: language,
@@ -301,6 +361,60 @@ test("with the keyboard alone a child finishes onboarding and the first stage", 
   await expect(page.getByTestId("continue")).toBeFocused();
 });
 
+/** Whether the focus is inside `element`. */
+async function focusInside(element: Locator): Promise<boolean> {
+  return element.evaluate((box) => box.contains(document.activeElement));
+}
+
+test("with the keyboard alone a child opens the journey and plays its first level to the end", async ({
+  page,
+}) => {
+  await seedReturningChild(page);
+  await page.goto("/");
+  await expect(page.getByTestId("continue")).toBeVisible();
+  await tabTo(page, "home-journey");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("journey-bus")).toHaveAttribute("data-driving", "false");
+
+  // The language picker opens from the keyboard, keeps the focus, and gives it back on Escape.
+  await tabTo(page, "journey-languages");
+  await page.keyboard.press("Space");
+  await expect(page.getByTestId("journey-picker")).toBeVisible();
+  for (let presses = 0; presses < 12; presses++) {
+    await page.keyboard.press(presses % 3 === 2 ? "Shift+Tab" : "Tab");
+    expect(await focusInside(page.getByRole("dialog"))).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("journey-picker")).toHaveCount(0);
+  await expect(page.getByTestId("journey-languages")).toBeFocused();
+
+  await tabTo(page, "level-badge-1");
+  await page.keyboard.press("Enter");
+  for (let n = 1; n <= 10; n++) {
+    await atLevelQuestion(page, n);
+    // Each new question has the focus; its right meaning is a few Tabs away.
+    await expect(page.locator(".level-word-card")).toBeFocused();
+    const right = await meaningOption(page, true);
+    await tabTo(page, right);
+    await page.keyboard.press(n % 2 === 0 ? "Enter" : "Space");
+    await expect(page.getByTestId(right)).toHaveAttribute("data-state", "correct");
+  }
+
+  // The level's end takes the focus and keeps it while it is up.
+  await expect(page.getByTestId("level-complete")).toBeFocused();
+  for (let presses = 0; presses < 5; presses++) {
+    await page.keyboard.press(presses === 3 ? "Shift+Tab" : "Tab");
+    expect(await focusInside(page.getByTestId("level-complete"))).toBe(true);
+  }
+  await tabTo(page, "level-map-button");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("level-screen")).toHaveCount(0);
+  await expect(page.getByTestId("level-badge-2")).toHaveAttribute("data-state", "current");
+  // Back on the map, the keyboard carries on from there.
+  expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  await tabTo(page, "level-badge-2");
+});
+
 /**
  * Texts on screen that are cut (clipped by their box, or off the side of the screen) or drawn over
  * one another, each named by its text.
@@ -338,10 +452,24 @@ async function textFaults(page: Page): Promise<string[]> {
       }
       if (!scrolls && (box.left < -1 || box.right > width + 1)) faults.push(`off screen: ${name(element)}`);
     }
-    const boxes = leaves.map((element) => ({ element, box: element.getBoundingClientRect() }));
+    // A bar that stays put (sticky or fixed) covers what scrolls under it: that is not drawn over.
+    // Two bars are still checked against each other.
+    const layerOf = (element: HTMLElement): Element | null => {
+      for (let box: HTMLElement | null = element; box !== null && box !== top; box = box.parentElement) {
+        const position = getComputedStyle(box).position;
+        if (position === "sticky" || position === "fixed") return box;
+      }
+      return null;
+    };
+    const boxes = leaves.map((element) => ({
+      element,
+      box: element.getBoundingClientRect(),
+      layer: layerOf(element),
+    }));
     for (const [index, a] of boxes.entries()) {
       for (const b of boxes.slice(index + 1)) {
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        if ((a.layer === null) !== (b.layer === null)) continue;
         const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (across > 2 && down > 2) faults.push(`over each other: ${name(a.element)} / ${name(b.element)}`);
@@ -351,16 +479,34 @@ async function textFaults(page: Page): Promise<string[]> {
   });
 }
 
-for (const language of ["en", "ar"]) {
-  test(`at twice the text size no text is cut or drawn over another (${language})`, async ({ page }) => {
-    await page.addInitScript(() => {
-      document.addEventListener("DOMContentLoaded", () => {
-        document.documentElement.style.fontSize = "200%";
-      });
+/** Sets the text size to twice the usual from the page's first load on. */
+async function atTwiceTheTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      document.documentElement.style.fontSize = "200%";
     });
-    const check = async (screen: string): Promise<void> => {
-      expect.soft(await textFaults(page), screen).toEqual([]);
-    };
+  });
+}
+
+async function checkTexts(page: Page, screen: string): Promise<void> {
+  expect.soft(await textFaults(page), screen).toEqual([]);
+}
+
+for (const language of ["en", "ar"]) {
+  test(`at twice the text size no text is cut or drawn over another (${language})`, async ({
+    page,
+    request,
+  }) => {
+    await atTwiceTheTextSize(page);
+    const check = (screen: string) => checkTexts(page, screen);
+    // A full podium, with names long enough to fill their columns.
+    for (const [nickname, points] of [
+      ["Maximiliana", 9300],
+      ["Bartholomew", 9200],
+      ["Konstantinos", 9100],
+    ] as const) {
+      await otherPlayer(request, nickname, { lang_es: points });
+    }
     await page.goto("/");
     await expect(page.getByTestId("target-language-en")).toBeVisible();
     await check("target language");
@@ -380,9 +526,8 @@ for (const language of ["en", "ar"]) {
     await check(`topics (${language})`);
     await visible(page, "back").tap();
     await page.getByTestId("home-rankings").tap();
-    await expect(page.getByTestId("leaderboard-screen")).toBeVisible();
-    // The podium in Arabic at this size still draws a place over a name: checked in English only.
-    if (language === "en") await check("rankings (en)");
+    await expect(page.getByTestId("podium-3").locator(".podium-name")).toBeVisible();
+    await check(`rankings (${language})`);
     await visible(page, "back").tap();
     await page.getByTestId("home-settings").tap();
     await expect(page.getByTestId("account-section")).toBeVisible();
@@ -405,6 +550,37 @@ for (const language of ["en", "ar"]) {
     await check(`quiz feedback (${language})`);
     await playToTheEnd(page, 1);
     await check(`quiz result (${language})`);
+  });
+}
+
+for (const language of ["en", "ar"]) {
+  test(`at twice the text size the journey map and a level's flag and word steps keep their texts whole (${language})`, async ({
+    page,
+  }) => {
+    await atTwiceTheTextSize(page);
+    // Two languages: every question starts with the flags.
+    await seedReturningChild(page, { vokari_target_language: language, vokari_flag_languages: "es+fr" });
+    await page.goto("/");
+    await page.getByTestId("home-journey").tap();
+    await expect(page.getByTestId("journey-bus")).toHaveAttribute("data-driving", "false");
+    await checkTexts(page, `journey map (${language})`);
+    await page.getByTestId("level-badge-1").tap();
+    for (let n = 1; n <= 10; n++) {
+      await atLevelQuestion(page, n);
+      await expect(page.getByTestId("flag-es")).toBeVisible();
+      if (n === 1) await checkTexts(page, `level, flag step (${language})`);
+      const languages = languagesOf.get(await shownWord(page)) ?? new Set();
+      await page.getByTestId(languages.has("es") ? "flag-es" : "flag-fr").tap();
+      // A word spelt alike in both languages may pass on to the next question without its word step.
+      const options = page.locator('[data-testid^="option-"]');
+      const next = page.locator(`[role="progressbar"][aria-valuenow="${n + 1}"]`);
+      await expect(options.first().or(next)).toBeVisible();
+      if ((await options.count()) > 0) {
+        await checkTexts(page, `level, word step (${language})`);
+        return;
+      }
+    }
+    throw new Error("no word of one language only in ten questions");
   });
 }
 
