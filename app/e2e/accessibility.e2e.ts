@@ -584,6 +584,31 @@ for (const language of ["en", "ar"]) {
   });
 }
 
+test.describe("on a 320 px phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("at twice the text size each new question of a level scrolls its word into sight with the focus", async ({
+    page,
+  }) => {
+    await atTwiceTheTextSize(page);
+    // In Arabic the question and the options are the tallest: the game scrolls.
+    await seedReturningChild(page, { vokari_target_language: "ar" });
+    await page.goto("/");
+    await page.getByTestId("home-journey").tap();
+    await page.getByTestId("level-badge-1").tap();
+    for (let n = 1; n <= 3; n++) {
+      await atLevelQuestion(page, n);
+      const card = page.locator(".level-word-card");
+      await expect(card).toBeFocused();
+      await expect(card).toBeInViewport({ ratio: 1 });
+      // The child scrolls down to the options, past the word, and answers.
+      await page.locator(".level-game").evaluate((game) => game.scrollTo({ top: game.scrollHeight }));
+      await expect(card).not.toBeInViewport({ ratio: 1 });
+      await page.getByTestId(await meaningOption(page, true, "ar")).tap();
+    }
+  });
+});
+
 for (const motion of ["reduce", "no-preference"] as const) {
   test(`the bus ${motion === "reduce" ? "fades in at its level" : "drives"} and the tiles ${motion === "reduce" ? "fade" : "slide"} in (${motion} motion)`, async ({
     page,

@@ -2,9 +2,13 @@
 // keyboard and screen readers carry on from there. Give them to an element with a key that changes
 // with the piece (a question, a card): React calls a stable ref only when its element is new.
 
-/** Focuses the element as it appears. */
+/**
+ * Focuses the element as it appears. The page is scrolled only when the element is out of sight
+ * (a page that scrolls at a large text size), so that the focus is never hidden.
+ */
 export function takeFocus(element: HTMLElement | null): void {
   element?.focus({ preventScroll: true });
+  element?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
 }
 
 /** Focuses the element as it appears when the focus was lost (its control left with the piece before). */
