@@ -23,10 +23,11 @@
 // slow moment of the machine falls on both loads of a pair.
 //
 // Then the study screen on the same slow phone: from the tap on its home entry until the first
-// card shows its meanings, with the home screen idle and the word asset in the browser's cache
+// card shows its meanings, with the home screen idle, which has warmed the words by then
 // (BENCH_RUNS taps, each in a fresh browser context, after one untimed).
 //
-// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
+// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_ONLY=study for the
+// study figure alone)
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
@@ -43,6 +44,7 @@ const workDir = join(repoRoot, ".tmp", `bench-startup-${process.pid}`);
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
 const observedPairs = Number(process.env.BENCH_OBSERVED_PAIRS ?? 7);
+const onlyStudy = process.env.BENCH_ONLY === "study";
 const cpuSlowdown = 4;
 const readyTimeoutMs = 30_000;
 
@@ -216,8 +218,8 @@ const observeStudyCard = `(() => {
 
 /**
  * Milliseconds from the tap on the home screen's study entry until the first card shows its word
- * and its meanings: the home screen is up and idle (the pages it preloads have arrived) and the
- * word asset is in the browser's cache.
+ * and its meanings: the home screen is up and idle (the pages it preloads have arrived, and the
+ * words it warms).
  */
 async function timeToStudy(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({
@@ -234,9 +236,9 @@ async function timeToStudy(browser: Browser, url: string): Promise<number> {
     await page.goto(url);
     await page.getByTestId("home-study").waitFor();
     await page.waitForLoadState("networkidle");
-    await page.evaluate(async () => {
-      await (await fetch("assets/data/words.json")).text();
-    });
+    // The home screen loads and parses the words at its idle moments: one more idle moment, and
+    // those asked for before it have come.
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     // Taken in the page, as the first meaning arrives, with no driver work in the page meanwhile.
@@ -348,7 +350,7 @@ async function main(): Promise<void> {
       { title: "laid out, observed in the page", measure: "observed", pairs: observedPairs, untimed: 1 },
     ];
     console.log(`Start-up, CPU throttled ${cpuSlowdown}×, 390 × 844, a returning child`);
-    for (const fromCache of [false, true]) {
+    for (const fromCache of onlyStudy ? [] : [false, true]) {
       for (const { title, measure, pairs, untimed } of series) {
         const options = { measure, fromCache };
         const home = (): Promise<number> => timeToReady(browser, appUrl, appReady, options);

@@ -238,6 +238,7 @@ test.describe("study", () => {
     // The child reads the card first; by then the next page is there, out of sight.
     await expect(page.getByTestId("study-page-es").getByTestId("study-word")).toHaveCount(1);
     await expect(page.getByTestId("study-page-es").getByTestId("study-word")).not.toBeInViewport();
+    const englishWord = await shownWord(page, "en");
     // The finger moves to the right: the next page comes in from the left.
     await swipe(page, 45, 345);
     await expect(spanishTab).toHaveAttribute("aria-selected", "true");
@@ -246,6 +247,58 @@ test.describe("study", () => {
     await swipe(page, 345, 45);
     await expect(english).toHaveAttribute("aria-selected", "true");
     await expect(page.getByTestId("study-page-en").getByTestId("study-word")).toBeInViewport();
+    // Swiped away and back, the page is the one it was: its deck at the same card.
+    expect(await shownWord(page, "en")).toBe(englishWord);
+  });
+
+  test("the words are fetched once, after the home screen is up, and study opens on them", async ({
+    page,
+  }) => {
+    await seedChild(page, "en");
+    // When the continue button first has a layout box, by the page's own clock.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const button = document.querySelector('[data-testid="continue"]');
+        if (button === null || button.getBoundingClientRect().width === 0) return;
+        (window as unknown as { homeAt: number }).homeAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await page.goto("/");
+    /** When each fetch of the words began, in milliseconds after the home screen was up. */
+    const wordFetches = (): Promise<number[]> =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => new URL(entry.name).pathname.endsWith("/assets/data/words.json"))
+          .map((entry) => entry.startTime - (window as unknown as { homeAt: number }).homeAt),
+      );
+    await expect.poll(async () => (await wordFetches()).length).toBe(1);
+    expect((await wordFetches())[0]).toBeGreaterThan(0);
+    await openStudy(page);
+    await expect(spanishPage(page).getByTestId("study-word")).toBeVisible();
+    expect(await wordFetches()).toHaveLength(1);
+  });
+
+  test("when the words cannot be fetched, home still comes up, and study says so and tries again", async ({
+    page,
+  }) => {
+    await seedChild(page, "en");
+    const words = "**/assets/data/words.json";
+    await page.route(words, (route) => route.abort("internetdisconnected"));
+    const warmUp = page.waitForEvent("requestfailed", (request) =>
+      request.url().endsWith("/assets/data/words.json"),
+    );
+    await page.goto("/");
+    await warmUp;
+    await expect(page.getByTestId("continue")).toContainText("Next: Greetings · Meet");
+    await openStudy(page);
+    await expect(page.getByTestId("load-error")).toContainText("Something went wrong, try again.");
+    await page.unroute(words);
+    await page.getByTestId("retry").tap();
+    await expect(spanishPage(page).getByTestId("study-word")).toBeVisible();
+    await expect(page.getByTestId("load-error")).toHaveCount(0);
   });
 
   test("the tabs take the arrow keys, Home and End, the left arrow going on in Arabic", async ({ page }) => {

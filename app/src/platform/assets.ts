@@ -1,9 +1,16 @@
 // Text assets shipped with the app (served under the app's base path), cached per path.
 
-export type AssetLoader = (path: string) => Promise<string>;
+export interface AssetLoadOptions {
+  /** "low" for a load ahead of need, which should not hold up what the page is showing. */
+  priority?: "high" | "low";
+}
 
-async function fetchAsset(path: string): Promise<string> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+export type AssetLoader = (path: string, options?: AssetLoadOptions) => Promise<string>;
+
+async function fetchAsset(path: string, options?: AssetLoadOptions): Promise<string> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`, {
+    priority: options?.priority ?? "auto",
+  });
   if (!response.ok) throw new Error(`asset ${path} could not be loaded (${response.status})`);
   return response.text();
 }
@@ -11,11 +18,14 @@ async function fetchAsset(path: string): Promise<string> {
 let loader: AssetLoader = fetchAsset;
 const cache = new Map<string, Promise<string>>();
 
-/** Loads a text asset; a failed load is not cached, so the next call tries again. */
-export function loadTextAsset(path: string): Promise<string> {
+/**
+ * Loads a text asset; a failed load is not cached, so the next call tries again. The options are
+ * those of the load that starts: a load under way is shared as it is.
+ */
+export function loadTextAsset(path: string, options?: AssetLoadOptions): Promise<string> {
   let pending = cache.get(path);
   if (pending === undefined) {
-    pending = loader(path);
+    pending = loader(path, options);
     cache.set(path, pending);
     pending.catch(() => {
       if (cache.get(path) === pending) cache.delete(path);

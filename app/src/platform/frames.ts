@@ -5,3 +5,27 @@ export function onNextFrame(callback: (time: number) => void): () => void {
   const frame = requestAnimationFrame(callback);
   return () => cancelAnimationFrame(frame);
 }
+
+/** How long a browser without idle callbacks waits after the next paint before an idle task. */
+const IDLE_FALLBACK_MS = 200;
+
+/**
+ * Calls `callback` once the next paint is done and the browser has nothing more urgent to do
+ * (within `timeoutMs` at the latest); the returned function cancels it if it has not run.
+ */
+export function onIdle(callback: () => void, timeoutMs: number): () => void {
+  let cancelIdle = (): void => {};
+  const cancelFrame = onNextFrame(() => {
+    if (typeof globalThis.requestIdleCallback === "function") {
+      const handle = globalThis.requestIdleCallback(() => callback(), { timeout: timeoutMs });
+      cancelIdle = () => globalThis.cancelIdleCallback(handle);
+    } else {
+      const timer = setTimeout(callback, IDLE_FALLBACK_MS);
+      cancelIdle = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
+}

@@ -7,6 +7,7 @@ import type { Kid } from "@/models/kid";
 import { activeLearnLanguage } from "@/models/level_def";
 import { topics } from "@/models/topic";
 import { setAssetLoader } from "@/platform/assets";
+import { setAudioFactory } from "@/platform/audio";
 import { NavigatorHost, StackNavigator, useNavigator } from "@/platform/navigation";
 import { preferences } from "@/platform/preferences";
 import { HomeScreen, loadHomeData } from "@/screens/home_screen";
@@ -79,10 +80,33 @@ vi.mock("@/screens/kid_select_screen", () => ({
   ),
 }));
 
+// Idle moments come only when a test lets them come: the words may be warmed at those alone.
+const idle = vi.hoisted(() => new Set<() => void>());
+vi.mock("@/platform/frames", async (original) => ({
+  ...(await original<typeof import("@/platform/frames")>()),
+  onIdle: (callback: () => void) => {
+    const once = (): void => {
+      idle.delete(once);
+      callback();
+    };
+    idle.add(once);
+    return () => idle.delete(once);
+  },
+}));
+
+/** Lets the idle moments asked for so far come, and what they start run. */
+async function idleMoment(): Promise<void> {
+  await act(async () => {
+    for (const callback of [...idle]) callback();
+    await new Promise((done) => setTimeout(done, 0));
+  });
+}
+
 const wordAsset = readFileSync(join(import.meta.dirname, "../../public/assets/data/words.json"), "utf8");
 const assetLoads = vi.fn(async (_path: string) => wordAsset);
 
 beforeEach(async () => {
+  idle.clear();
   assetLoads.mockClear();
   setAssetLoader(assetLoads);
   await UiLanguage.instance.setLanguage("en");
@@ -127,7 +151,7 @@ describe("HomeScreen", () => {
     expect(text("home-learning")).toBe("Learning: Spanish");
     expect(text("continue")).toContain("Next: Greetings · Meet");
     expect(activeLearnLanguage).toBe("es");
-    // Nothing on the way to the home screen needs the words.
+    // Nothing on the way to the home screen waits for the words: they come at an idle moment after.
     expect(assetLoads).not.toHaveBeenCalled();
   });
 
@@ -280,5 +304,59 @@ describe("HomeScreen", () => {
     expect((await screen.findByTestId("topics")).textContent).toBe("es");
     fireEvent.click(screen.getByTestId("home-journey"));
     await screen.findByTestId("level-map");
+  });
+
+  describe("warming the words", () => {
+    const parsesOfTheAsset = (parse: { mock: { calls: unknown[][] } }): number =>
+      parse.mock.calls.filter(([text]) => text === wordAsset).length;
+
+    beforeEach(() => setAudioFactory(() => ({ play: async () => {}, dispose() {} })));
+
+    it("loads the words at one idle moment after home is up and parses them at the next, once, for the study screen", async () => {
+      const parse = vi.spyOn(JSON, "parse");
+      const navigator = await showHome();
+      expect(assetLoads).not.toHaveBeenCalled();
+      await idleMoment();
+      expect(assetLoads).toHaveBeenCalledTimes(1);
+      expect(assetLoads).toHaveBeenCalledWith("assets/data/words.json", { priority: "low" });
+      expect(parsesOfTheAsset(parse)).toBe(0);
+      await idleMoment();
+      expect(parsesOfTheAsset(parse)).toBe(1);
+
+      fireEvent.click(screen.getByTestId("home-study"));
+      expect(await screen.findByTestId("study-page-es")).toBeTruthy();
+      expect(await screen.findAllByTestId(/^option-/)).not.toHaveLength(0);
+      act(() => navigator.pop());
+      await idleMoment();
+      cleanup();
+      // A home screen drawn again (a new start of the shell) finds the words warmed already.
+      await showHome();
+      await idleMoment();
+      await idleMoment();
+      expect(assetLoads).toHaveBeenCalledTimes(1);
+      expect(parsesOfTheAsset(parse)).toBe(1);
+      parse.mockRestore();
+    });
+
+    it("asks for nothing once home has gone before its idle moment", async () => {
+      await showHome();
+      cleanup();
+      await idleMoment();
+      expect(assetLoads).not.toHaveBeenCalled();
+    });
+
+    it("after a failed warm-up the study screen loads the words itself, and offers another try", async () => {
+      assetLoads.mockRejectedValueOnce(new Error("offline")).mockRejectedValueOnce(new Error("offline"));
+      await showHome();
+      await idleMoment();
+      await idleMoment();
+      expect(assetLoads).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByTestId("home-study"));
+      expect((await screen.findByRole("alert")).textContent).toBe("Something went wrong, try again.");
+      expect(assetLoads).toHaveBeenCalledTimes(2);
+      fireEvent.click(screen.getByTestId("retry"));
+      expect(await screen.findAllByTestId(/^option-/)).not.toHaveLength(0);
+      expect(assetLoads).toHaveBeenCalledTimes(3);
+    });
   });
 });

@@ -11,6 +11,7 @@ import { type Topic, topics } from "@/models/topic";
 import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
 import { CoursePageLoading } from "@/screens/course_page";
 import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/home_rules";
+import { useWordBankWarmUp } from "@/screens/home_warm_up";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, type StarTable } from "@/services/learning_store";
 import type { WordBankService } from "@/services/word_bank_service";
@@ -161,6 +162,7 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
     for (const page of pages) page.preload();
     void import("@/services/word_bank_service");
   }, [loaded]);
+  useWordBankWarmUp(loaded);
 
   // The figures are read again when the page is uncovered.
   const _push = (screen: ReactNode): void => {

@@ -35,8 +35,14 @@ export function buildChoices(
 ): string[] {
   const choices = new Set<string>();
   if (correct !== null) choices.add(correct);
-  for (const text of shuffle([...nativeTexts], random)) {
-    if (choices.size >= count) break;
+  // The vocabulary in a random order, drawn only as far as the card needs (a few of hundreds):
+  // each step swaps a uniformly chosen text of those not drawn yet into the next place.
+  const texts = [...nativeTexts];
+  for (let drawn = 0; drawn < texts.length && choices.size < count; drawn++) {
+    const pick = drawn + random.nextInt(texts.length - drawn);
+    const text = texts[pick] as string;
+    texts[pick] = texts[drawn] as string;
+    texts[drawn] = text;
     choices.add(text);
   }
   return shuffle([...choices], random);

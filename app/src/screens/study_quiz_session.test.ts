@@ -86,6 +86,12 @@ describe("deck rules", () => {
     }
     // A native vocabulary smaller than the count offers what there is.
     expect(buildChoices("one", ["one", "two"], 4, seededRandom(3)).sort()).toEqual(["one", "two"]);
+    // The others are drawn from the whole vocabulary: over many cards every text comes up.
+    const large = Array.from({ length: 40 }, (_, i) => `word${i}`);
+    const offered = new Set<string>();
+    for (let seed = 0; seed < 200; seed++)
+      for (const text of buildChoices(null, large, 4, seededRandom(seed))) offered.add(text);
+    expect(offered.size).toBe(large.length);
   });
 
   it.each([

@@ -36,7 +36,7 @@ export interface StudyQuizSessionOptions {
   words: readonly Word[];
   native: string;
   choiceCount: number;
-  bank: Pick<WordBankService, "translationFor" | "wordsForLanguages">;
+  bank: Pick<WordBankService, "translationsFor" | "wordsForLanguages">;
   sounds: StudySounds;
   store?: StudyProgressStore;
   random?: Random;
@@ -93,7 +93,7 @@ export class StudyQuizSession {
     const order = deckOf(words, dismissed, this.random);
     const [nativeWords, meanings] = await Promise.all([
       bank.wordsForLanguages([native]),
-      Promise.all(order.map((word) => bank.translationFor(word, native))),
+      bank.translationsFor(order, native),
     ]);
     if (this.disposed) return;
     this.nativeTexts = nativeWords.map((word) => word.displayFor(native));

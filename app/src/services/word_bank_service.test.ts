@@ -5,7 +5,7 @@ import { Topic, topics } from "@/models/topic";
 import { Word } from "@/models/word";
 import { setAssetLoader } from "@/platform/assets";
 import { seededRandom } from "@/platform/random";
-import { WordBankService } from "@/services/word_bank_service";
+import { WordBankService, warmUpWordBank } from "@/services/word_bank_service";
 
 type RawWord = { word: string; lang: string; tr: string } & Record<string, unknown>;
 
@@ -63,6 +63,10 @@ describe("WordBankService lookups", () => {
     expect(await bank.translationFor(wordOf("en", "su"), "ru")).toBeNull();
     expect(await bank.translationFor(wordOf("en", "ev"), "de")).toBeNull();
     expect(await bank.translationFor(wordOf("en", "ev"), "fr")).toBeNull();
+    // Many at once, as a study deck asks: the same answers, in the words' order.
+    const deck = [wordOf("es", "su"), wordOf("tr", "ev"), wordOf("ru", "ev"), wordOf("es", "taksi")];
+    expect(await bank.translationsFor(deck, "ru")).toEqual([null, "до́м", null, null]);
+    expect(await bank.translationsFor(deck, "en")).toEqual(["water", "house", "house", "taxi"]);
   });
 
   it("lists the words of several languages in asset order", async () => {
@@ -149,19 +153,25 @@ describe("WordBankService loading", () => {
     expect(await bank.conceptOrder()).toEqual(["ev"]);
   });
 
-  it("passes a failed read of the asset to the caller and retries it", async () => {
-    let reads = 0;
-    setAssetLoader(async () => {
-      reads += 1;
-      if (reads === 1) throw new Error("offline");
-      return JSON.stringify({ languages, words });
-    });
-    const bank = new WordBankService();
-    await expect(bank.conceptOrder()).rejects.toThrow("offline");
-    expect(await bank.conceptOrder()).toHaveLength(3);
-    await bank.wordsForLanguages(["en"]);
-    expect(reads).toBe(2);
-  });
+  it.each<[string, (bank: WordBankService) => Promise<unknown>]>([
+    ["the bank's own first query", (bank) => bank.conceptOrder()],
+    ["a warm-up ahead of the bank", () => warmUpWordBank()],
+  ])(
+    "passes a failed read of the asset by %s to the caller, and the next query reads again",
+    async (_, first) => {
+      let reads = 0;
+      setAssetLoader(async () => {
+        reads += 1;
+        if (reads === 1) throw new Error("offline");
+        return JSON.stringify({ languages, words });
+      });
+      const bank = new WordBankService();
+      await expect(first(bank)).rejects.toThrow("offline");
+      expect(await bank.conceptOrder()).toHaveLength(3);
+      await bank.wordsForLanguages(["en"]);
+      expect(reads).toBe(2);
+    },
+  );
 
   it("parses the asset once for queries that come while it loads", async () => {
     useAsset({ languages, words });
@@ -171,6 +181,23 @@ describe("WordBankService loading", () => {
     expect(order).toHaveLength(3);
     expect(english.length).toBeGreaterThan(0);
     expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+  });
+
+  it("shares one parse of the loaded text among banks, and a warm-up makes it ahead of them", async () => {
+    useAsset({ languages, words });
+    const parse = vi.spyOn(JSON, "parse");
+    await warmUpWordBank();
+    await warmUpWordBank();
+    expect(parse).toHaveBeenCalledTimes(1);
+    const [first, second] = [new WordBankService(), new WordBankService()];
+    expect(await first.conceptOrder()).toEqual(["ev", "su", "taksi"]);
+    expect(await second.translationFor(wordOf("es", "su"), "tr")).toBe("su");
+    expect(parse).toHaveBeenCalledTimes(1);
+    // A new asset (the next version, a test's fixture) is parsed afresh.
+    useAsset({ languages, words: words.slice(0, 4) });
+    expect(await new WordBankService().conceptOrder()).toEqual(["ev"]);
+    expect(parse).toHaveBeenCalledTimes(2);
     parse.mockRestore();
   });
 

@@ -1,5 +1,7 @@
 // The word bank: loads the word asset on the first query, keeps its records for the life of the
 // instance and answers every question the app asks about words, languages, topics and levels.
+// Banks made from the same loaded text share its one parse, which `warmUpWordBank` can make
+// ahead of need.
 import { languageDisplayName } from "@/l10n/language_names";
 import { UiLanguage } from "@/l10n/ui_language";
 import { Language } from "@/models/language";
@@ -121,6 +123,38 @@ function buildBank(text: string): Bank {
   return { languages, words, languagesByCode, wordsByLanguage, wordByConcept: new Map() };
 }
 
+/**
+ * The parse of each loaded asset text, kept as long as the asset bundle keeps that text: the
+ * records are read-only, so every bank made from the same text can share them.
+ */
+const parses = new WeakMap<Promise<string>, Promise<Bank>>();
+
+function bankFrom(text: Promise<string>): Promise<Bank> {
+  let bank = parses.get(text);
+  if (bank === undefined) {
+    const parsing = text.then(buildBank);
+    // A failed parse is not kept: the next query tries again.
+    parsing.catch(() => {
+      if (parses.get(text) === parsing) parses.delete(text);
+    });
+    parses.set(text, parsing);
+    bank = parsing;
+  }
+  return bank;
+}
+
+/**
+ * Loads the word asset (at a low priority) and parses it, once `beforeParse` has resolved, for the
+ * banks made after this, so that their first query answers at once. A failure is only passed on:
+ * a bank's own first query loads again.
+ */
+export async function warmUpWordBank(beforeParse: () => Promise<void> = async () => {}): Promise<void> {
+  const text = loadTextAsset(wordAssetPath, { priority: "low" });
+  await text;
+  await beforeParse();
+  await bankFrom(text);
+}
+
 function sameText(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
@@ -132,10 +166,10 @@ export class WordBankService {
 
   private async _ensureLoaded(): Promise<Bank> {
     if (this._bank !== null) return this._bank;
-    this._loading ??= loadTextAsset(wordAssetPath)
-      .then((text) => {
-        this._bank = buildBank(text);
-        return this._bank;
+    this._loading ??= bankFrom(loadTextAsset(wordAssetPath))
+      .then((bank) => {
+        this._bank = bank;
+        return bank;
       })
       .finally(() => {
         // A failed load is not kept: the next query tries again.
@@ -180,6 +214,12 @@ export class WordBankService {
   /** The word's concept in `language`, as its readers see it; null in the word's own language or when missing. */
   async translationFor(word: Word, language: string): Promise<string | null> {
     return this._translation(await this._ensureLoaded(), word, language);
+  }
+
+  /** `translationFor` of each of `words`, in their order, looked up in one go. */
+  async translationsFor(words: readonly Word[], language: string): Promise<(string | null)[]> {
+    const bank = await this._ensureLoaded();
+    return words.map((word) => this._translation(bank, word, language));
   }
 
   /** Every word of the given languages, in asset order (not grouped by the order of `codes`). */

@@ -19,15 +19,20 @@ export function FitText({
     const outer = box.current;
     const line = inner.current;
     if (outer === null || line === null) return;
+    // The size is written only when it changes: a write between two measurements makes the
+    // browser lay the page out again, once for every tile of a page that comes up.
+    const setSize = (fontSize: number): void => {
+      if (line.style.fontSize !== rem(fontSize)) line.style.fontSize = rem(fontSize);
+    };
     const fit = (): void => {
-      line.style.fontSize = rem(size);
+      setSize(size);
       const available = outer.clientWidth;
       const needed = line.scrollWidth;
       const next =
         available > 0 && needed > available ? Math.max(6, roundDown((size * available) / needed)) : size;
       // Set here as well: a refit that lands on the size already chosen draws nothing new, and the
       // line would keep the full size it was just measured at (and be cut off).
-      line.style.fontSize = rem(next);
+      setSize(next);
       setFontSize(next);
     };
     fit();
