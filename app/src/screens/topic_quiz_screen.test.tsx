@@ -179,8 +179,17 @@ describe("TopicQuizScreen", () => {
   });
 
   it("names true and false by their labels, also in the feedback", async () => {
+    // Each question's kind is drawn at random, so about one stage-2 quiz in sixty has no true/false
+    // question: that one is played out and the stage opened again.
     open(2);
-    while (screen.queryByTestId("quiz-statement") === null) await answer(true);
+    while (screen.queryByTestId("quiz-statement") === null) {
+      if (screen.queryByTestId("quiz-word") === null) {
+        cleanup();
+        open(2);
+      } else {
+        await answer(true);
+      }
+    }
     expect(options().map((o) => o.textContent)).toEqual(["True", "False"]);
     const right = rightOption();
     fireEvent.click(screen.getByTestId(`option-${right === "true" ? "false" : "true"}`));
