@@ -13,12 +13,42 @@ async function sweep(page: Page, screen: string): Promise<void> {
   // Entrance animations done, so colours are checked as drawn at rest.
   await page.waitForTimeout(450);
   const { violations } = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
-  const found = violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
-  );
-  expect.soft(found, `${screen}: WCAG violations`).toEqual([]);
+  expect.soft(violations.map(described), `${screen}: WCAG violations`).toEqual([]);
   expect.soft(await smallTargets(page), `${screen}: controls under 48 × 48 px`).toEqual([]);
+}
+
+type Violation = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number];
+
+function described(violation: Violation): string {
+  return `${violation.id}: ${violation.help} at ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`;
+}
+
+/**
+ * Checks a study card in its answer's pause. The check takes about as long as the pause's 800 ms,
+ * and a card that slides in meanwhile is read half drawn, so the page's clock runs at a quarter of
+ * its speed for the check: axe's own timers still fire. The page must have been opened with
+ * `page.clock.install()`.
+ */
+async function sweepAnswered(page: Page, screen: string, study: Locator): Promise<void> {
+  const marks = study.locator('[data-testid^="mark-"]').first();
+  await study.locator('[data-testid^="option-"]').first().tap();
+  await expect(marks).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  let checking = true;
+  const slowTime = (async () => {
+    while (checking) {
+      await page.clock.runFor(4);
+      await page.waitForTimeout(16);
+    }
+  })();
+  try {
+    await sweep(page, screen);
+    await expect(marks).toBeVisible();
+  } finally {
+    checking = false;
+    await slowTime;
+    await page.clock.resume();
+  }
 }
 
 /** The controls on the top page smaller than 48 × 48 CSS px, each by its test id or text. */
@@ -137,6 +167,7 @@ for (const language of ["en", "ar"]) {
       page,
     }) => {
       await seedReturningChild(page, { vokari_target_language: language });
+      await page.clock.install();
       await page.goto("/");
       await expect(page.getByTestId("continue")).toBeVisible();
       await sweep(page, "home");
@@ -145,9 +176,7 @@ for (const language of ["en", "ar"]) {
       const study = page.locator('[data-testid^="study-page-"]').first();
       await expect(study.getByTestId("study-word")).toBeVisible();
       await sweep(page, "study");
-      await study.locator('[data-testid^="option-"]').first().tap();
-      await expect(study.locator('[data-testid^="mark-"]').first()).toBeVisible();
-      await sweep(page, "study, answered");
+      await sweepAnswered(page, "study, answered", study);
       await visible(page, "back").tap();
 
       await page.getByTestId("home-rankings").tap();
