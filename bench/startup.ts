@@ -26,7 +26,8 @@
 // card shows its meanings, with the home screen idle and the word asset in the browser's cache
 // (BENCH_RUNS taps, each in a fresh browser context, after one untimed).
 //
-// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH)
+// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_SKIP_STUDY=1 times
+// the home screen's start only)
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
@@ -43,6 +44,7 @@ const workDir = join(repoRoot, ".tmp", `bench-startup-${process.pid}`);
 const runs = Number(process.env.BENCH_RUNS ?? 21);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
 const observedPairs = Number(process.env.BENCH_OBSERVED_PAIRS ?? 7);
+const skipStudy = process.env.BENCH_SKIP_STUDY === "1";
 const cpuSlowdown = 4;
 const readyTimeoutMs = 30_000;
 
@@ -360,9 +362,11 @@ async function main(): Promise<void> {
       }
     }
 
-    await timeToStudy(browser, appUrl);
     const study: number[] = [];
-    for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+    if (!skipStudy) {
+      await timeToStudy(browser, appUrl);
+      for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+    }
 
     const scripts = initialScripts(appDist);
     let raw = 0;
@@ -373,10 +377,11 @@ async function main(): Promise<void> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
 
-    printRow(
-      "study screen's first card after the tap (goal < 300 ms)",
-      `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
-    );
+    if (!skipStudy)
+      printRow(
+        "study screen's first card after the tap (goal < 300 ms)",
+        `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
+      );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
       `${kb(gzip)} gzip (${kb(raw)} raw) ${gzip <= 120 * 1024 ? "ok" : "OVER"}`,
