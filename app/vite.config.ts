@@ -8,6 +8,21 @@ const themeColor = "#16283F";
 
 export default defineConfig({
   plugins: [
+    // The app's first script is all needed to draw the first screen: the hint lets Chromium compile
+    // every function of it while the file arrives, on another thread, instead of one by one on the
+    // main thread as the first screen is drawn.
+    {
+      name: "trelu-compile-hint",
+      enforce: "post",
+      generateBundle: {
+        order: "post",
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle))
+            if (chunk.type === "chunk" && chunk.isEntry)
+              chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        },
+      },
+    },
     react(),
     uiTextsPlugin(),
     VitePWA({
