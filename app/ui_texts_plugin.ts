@@ -96,11 +96,10 @@ export function uiTextsPlugin(): Plugin {
       order: "post",
       handler(html, context) {
         if (context.bundle === undefined) return html;
-        const base = context.server === undefined ? baseUrl : "/";
         const urls: Record<string, string> = {};
         for (const chunk of Object.values(context.bundle)) {
           const code = chunk.type === "chunk" ? /^texts-([a-z]+)$/.exec(chunk.name)?.[1] : undefined;
-          if (code !== undefined) urls[code] = base + chunk.fileName;
+          if (code !== undefined) urls[code] = baseUrl + chunk.fileName;
         }
         const script = startTextsScript(urls, startTextsKey, startTextsFallback);
         // Before the app's script and styles: a script after a style sheet waits until it has loaded.
