@@ -9,6 +9,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { type Plugin, transformWithOxc } from "vite";
+import { startTextsFallback, startTextsKey, startTextsScript } from "./start_texts_script.ts";
 
 const textsFile = fileURLToPath(new URL("./src/l10n/ui_texts.ts", import.meta.url));
 const tableFile = fileURLToPath(new URL("./src/l10n/strings.ts", import.meta.url));
@@ -66,6 +67,7 @@ export function loadUiTexts(code) {
 
 export function uiTextsPlugin(): Plugin {
   let building = false;
+  let baseUrl = "/";
   /** Interface language to the reference of its emitted file, when the app is built. */
   const files = new Map<string, string>();
   return {
@@ -73,6 +75,7 @@ export function uiTextsPlugin(): Plugin {
     enforce: "pre",
     configResolved(config) {
       building = config.command === "build";
+      baseUrl = config.base;
     },
     async buildStart() {
       files.clear();
@@ -87,6 +90,21 @@ export function uiTextsPlugin(): Plugin {
             preserveSignature: "strict",
           }),
         );
+    },
+    // The built page asks for its start language's texts as it is read (start_texts_script).
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (context.bundle === undefined) return html;
+        const urls: Record<string, string> = {};
+        for (const chunk of Object.values(context.bundle)) {
+          const code = chunk.type === "chunk" ? /^texts-([a-z]+)$/.exec(chunk.name)?.[1] : undefined;
+          if (code !== undefined) urls[code] = baseUrl + chunk.fileName;
+        }
+        const script = startTextsScript(urls, startTextsKey, startTextsFallback);
+        // Before the app's script and styles: a script after a style sheet waits until it has loaded.
+        return html.replace(/<script type="module"/, (tag) => `<script>${script}</script>\n    ${tag}`);
+      },
     },
     resolveId(id) {
       return id.startsWith(languageSpecifier) ? `\0${id}` : undefined;

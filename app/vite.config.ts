@@ -8,6 +8,21 @@ const themeColor = "#16283F";
 
 export default defineConfig({
   plugins: [
+    // The app's first script is all needed to draw the first screen: the hint lets Chromium compile
+    // every function of it while the file arrives, on another thread, instead of one by one on the
+    // main thread as the first screen is drawn.
+    {
+      name: "trelu-compile-hint",
+      enforce: "post",
+      generateBundle: {
+        order: "post",
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle))
+            if (chunk.type === "chunk" && chunk.isEntry)
+              chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        },
+      },
+    },
     react(),
     uiTextsPlugin(),
     VitePWA({
@@ -16,6 +31,10 @@ export default defineConfig({
       // A new version waits until every window of the app is closed and comes with the next start:
       // nothing reloads under a child's finger.
       registerType: "prompt",
+      // Our own worker (src/platform/sw.ts), for the routes the browser answers without it.
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
       // The icons are in the list of files below already; listed twice, the worker would not install.
       includeManifestIcons: false,
       manifest: {
@@ -39,18 +58,13 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
+        rollupFormat: "iife",
         // Everything the app serves: scripts, styles, the word asset, pictures, sounds and fonts.
         globPatterns: ["**/*.{html,js,css,json,png,webp,wav,woff2}"],
         // Only files named by their content are kept without a check of their revision: the word
         // asset, pictures and sounds keep their names from version to version.
         dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/,
-        navigateFallback: "index.html",
-        // The server's API is always asked afresh: it is never cached nor answered by the page.
-        navigateFallbackDenylist: [/^\/api\//],
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
         // The flag font is the largest file and still far below this.
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },

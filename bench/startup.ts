@@ -26,8 +26,8 @@
 // card shows its meanings, with the home screen idle, which has warmed the words by then
 // (BENCH_RUNS taps, each in a fresh browser context, after one untimed).
 //
-// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_ONLY=study for the
-// study figure alone)
+// Run: npx tsx bench/startup.ts   (Chromium from CHROMIUM_PATH or PATH; BENCH_ONLY=home or
+// BENCH_ONLY=study for one of the two)
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
@@ -45,6 +45,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 21);
 const warmup = Number(process.env.BENCH_WARMUP ?? 3);
 const observedPairs = Number(process.env.BENCH_OBSERVED_PAIRS ?? 7);
 const onlyStudy = process.env.BENCH_ONLY === "study";
+const skipStudy = process.env.BENCH_ONLY === "home";
 const cpuSlowdown = 4;
 const readyTimeoutMs = 30_000;
 
@@ -362,9 +363,11 @@ async function main(): Promise<void> {
       }
     }
 
-    await timeToStudy(browser, appUrl);
     const study: number[] = [];
-    for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+    if (!skipStudy) {
+      await timeToStudy(browser, appUrl);
+      for (let i = 0; i < runs; i++) study.push(await timeToStudy(browser, appUrl));
+    }
 
     const scripts = initialScripts(appDist);
     let raw = 0;
@@ -375,10 +378,11 @@ async function main(): Promise<void> {
       gzip += gzipSync(bytes, { level: 9 }).length;
     }
 
-    printRow(
-      "study screen's first card after the tap (goal < 300 ms)",
-      `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
-    );
+    if (!skipStudy)
+      printRow(
+        "study screen's first card after the tap (goal < 300 ms)",
+        `${spread(study)} ${median(study) < 300 ? "ok" : "OVER"}`,
+      );
     printRow(
       `initial JavaScript, ${scripts.length} file(s) (goal ≤ 120 KB gzip)`,
       `${kb(gzip)} gzip (${kb(raw)} raw) ${gzip <= 120 * 1024 ? "ok" : "OVER"}`,

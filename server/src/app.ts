@@ -25,7 +25,7 @@ import { leaderboardRoutes } from "./routes/leaderboard.ts";
 import { scoreRoutes } from "./routes/scores.ts";
 import { securityHeaders } from "./security.ts";
 import type { Settings } from "./settings.ts";
-import { staticFiles } from "./static_files.ts";
+import { appPageScripts, staticFiles } from "./static_files.ts";
 
 /** The server: a Fastify instance decorated with its `context` and `database`. */
 export type TreluApp = FastifyInstance;
@@ -94,7 +94,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     await database.close();
   });
 
-  securityHeaders(app);
+  securityHeaders(app, settings.appDist ? appPageScripts(settings.appDist) : []);
   allowOrigins(app, settings.allowedOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

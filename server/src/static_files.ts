@@ -1,12 +1,19 @@
 // Serves the built app. Files Vite named by their content hash (under /assets/) never change
 // and may be kept for a year; everything else (index.html, words.json and the other files
 // copied from app/public) is revalidated on every use, so an update reaches the phone.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { inlineScripts } from "./security.ts";
 
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** The inline scripts of the built app's page, as it is served until the server restarts. */
+export function appPageScripts(appDist: string): string[] {
+  const page = join(appDist, "index.html");
+  return existsSync(page) ? inlineScripts(readFileSync(page, "utf8")) : [];
+}
 
 export async function staticFiles(app: FastifyInstance, appDist: string): Promise<void> {
   // Files copied from app/public keep their names; a name that merely looks hashed is one of them.

@@ -1,8 +1,8 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildApp } from "@server/app.ts";
+import { buildApp, type TreluApp } from "@server/app.ts";
 import { defaultSettings } from "@server/settings.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -195,11 +195,13 @@ describe.skipIf(!postgresUrl)("a PostgreSQL server that goes down", () => {
 });
 
 describe("serving the built app", () => {
+  const inlineScript = 'document.head.append("<\\/b>");';
   let root: string;
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), "trelu-dist-"));
     const files: Record<string, string> = {
-      "dist/index.html": "<!doctype html><title>trelu</title>",
+      "dist/index.html": `<!doctype html><title>trelu</title><script>${inlineScript}</script>
+<script type="module" crossorigin src="/assets/index-B4x_9kQz.js"></script>`,
       "dist/assets/index-B4x_9kQz.js": "console.log(1)",
       "dist/assets/data/words.json": "{}",
       "dist/sw.js": "importScripts('./workbox-2fbc6a65.js')",
@@ -216,6 +218,33 @@ describe("serving the built app", () => {
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+  /** Runs `use` against a server of the built app in `root`, on a database of its own. */
+  async function withBuiltApp(use: (app: TreluApp) => Promise<void>): Promise<void> {
+    const dir = mkdtempSync(join(tmpdir(), "trelu-db-"));
+    const app = await buildApp(
+      defaultSettings({
+        database: { engine: "sqlite", file: join(dir, "db.sqlite") },
+        appDist: join(root, "dist"),
+      }),
+    );
+    try {
+      await use(app);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it("lets the page's inline script run by the hash of its text, and no other inline script", async () => {
+    const hash = createHash("sha256").update(inlineScript).digest("base64");
+    await withBuiltApp(async (app) => {
+      for (const url of ["/", "/api/trelu/leaderboard.php"]) {
+        const policy = String((await app.inject({ method: "GET", url })).headers["content-security-policy"]);
+        expect(policy.split("; ")).toContain(`script-src 'self' 'sha256-${hash}'`);
+      }
+    });
+  });
+
   it.each([
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
@@ -227,24 +256,14 @@ describe("serving the built app", () => {
     ["/workbox-2fbc6a65.js", "no-cache"],
     ["/manifest.webmanifest", "no-cache"],
   ])("serves %s with Cache-Control %s", async (path, cacheControl) => {
-    const dir = mkdtempSync(join(tmpdir(), "trelu-db-"));
-    const app = await buildApp(
-      defaultSettings({
-        database: { engine: "sqlite", file: join(dir, "db.sqlite") },
-        appDist: join(root, "dist"),
-      }),
-    );
-    try {
+    await withBuiltApp(async (app) => {
       const response = await app.inject({ method: "GET", url: path });
       expect(response.statusCode).toBe(200);
       expect(response.headers["cache-control"]).toBe(cacheControl);
       const policy = String(response.headers["content-security-policy"]);
       for (const rule of ["connect-src 'self'", "worker-src 'self'", "manifest-src 'self'"])
         expect(policy).toContain(rule);
-    } finally {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

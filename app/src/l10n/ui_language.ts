@@ -51,9 +51,14 @@ function startCode(stored: string | null): string {
   return isUiLanguage(device) ? device : defaultLanguage;
 }
 
+/** The language whose texts the app starts with, from the stored values and the device. */
+export function startTextsLanguage(): UiLanguageCode {
+  return textLanguage(startCode(preferences().peekString(targetLanguageKey)));
+}
+
 /** Begins fetching the texts the app will start in, while the rest of its code is still being read. */
 export function prefetchStartTexts(): void {
-  prefetchUiTexts(textLanguage(startCode(preferences().peekString(targetLanguageKey))));
+  prefetchUiTexts(startTextsLanguage());
 }
 
 function rowText(key: string, code: string): string {

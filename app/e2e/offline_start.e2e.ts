@@ -1,0 +1,126 @@
+// A start after one visit: the page and its scripts come from the service worker's stored files
+// without waiting for the worker, the page's own inline script is allowed by the server's policy,
+// and a new version, found while the app runs, waits for the next start.
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { home, seedReturningChild, stored } from "./child";
+
+/** Until this page's worker is active and controls it, with no newer one waiting. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker !== null && worker.state !== "activated")
+      await new Promise((done) => worker.addEventListener("statechange", done));
+  });
+}
+
+/** Records the page's refused scripts and styles, for `refusals`. */
+async function watchPolicy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (globalThis as unknown as { refused: string[] }).refused = refused;
+    document.addEventListener("securitypolicyviolation", (event) => refused.push(event.violatedDirective));
+  });
+}
+
+function refusals(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { refused: string[] }).refused);
+}
+
+/** How the page and its main script were answered: "cache" when the worker's routes served them. */
+function startSources(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const navigation = performance.getEntriesByType("navigation")[0];
+    const script = performance
+      .getEntriesByType("resource")
+      .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name));
+    return [navigation, script].map(
+      (entry) =>
+        (entry as { workerMatchedSourceType?: string } | undefined)?.workerMatchedSourceType ?? "none",
+    );
+  });
+}
+
+test("a start after one visit takes the page and its scripts from the stored files, the page's own script allowed", async ({
+  page,
+}) => {
+  await watchPolicy(page);
+  await seedReturningChild(page);
+  await page.goto("/");
+  await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+  await workerActive(page);
+  expect(await refusals(page)).toEqual([]);
+
+  await page.reload();
+  await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+  expect(await startSources(page)).toEqual(["cache", "cache"]);
+  // The inline script asked for the texts file of the stored language.
+  await expect(page.locator('link[rel="modulepreload"][href*="/texts-en-"]').first()).toBeAttached();
+  expect(await refusals(page)).toEqual([]);
+});
+
+/** The script of the worker that controls the page, by its query ("?next" for the new version). */
+function controllerQuery(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const controller = navigator.serviceWorker.controller;
+    return controller === null ? null : new URL(controller.scriptURL).search;
+  });
+}
+
+/**
+ * Once "next-version" is stored, the worker's address is that of a new version, as after an update
+ * of the server: the app's own registration then asks for the new one too, as it would.
+ */
+async function deployable(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (url, options) {
+      return register.call(
+        this,
+        localStorage.getItem("next-version") === null ? url : "/sw.js?next",
+        options,
+      );
+    };
+  });
+}
+
+test("a new version found while the app runs is taken at the next start, the stored progress untouched", async ({
+  page,
+  context,
+}) => {
+  await deployable(context);
+  await seedReturningChild(page, { vokari_xp: 650, vokari_stars_es_greetings_1: 3 });
+  await page.goto("/");
+  await expect(home(page).getByTestId("home-xp")).toHaveText("⚡650 XP");
+  await workerActive(page);
+  await page.reload();
+  expect(await controllerQuery(page)).toBe("");
+
+  // A worker at another address is a new version of the app's worker: it installs and waits.
+  await page.evaluate(async () => {
+    localStorage.setItem("next-version", "1");
+    const registration = await navigator.serviceWorker.register("/sw.js", { scope: "/" });
+    const installing = registration.installing;
+    if (installing !== null)
+      await new Promise<void>((done) =>
+        installing.addEventListener("statechange", () => installing.state === "installed" && done()),
+      );
+  });
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(true);
+
+  // While a window of the app is open, a reload is still this version.
+  await page.reload();
+  await expect(home(page).getByTestId("home-xp")).toHaveText("⚡650 XP");
+  expect(await controllerQuery(page)).toBe("");
+
+  // Once it is closed, the next start is the new version, with the child's progress as it was.
+  await page.close();
+  const next = await context.newPage();
+  await expect(async () => {
+    await next.goto("/");
+    expect(await controllerQuery(next)).toBe("?next");
+  }).toPass({ timeout: 15_000 });
+  await expect(home(next).getByTestId("home-xp")).toHaveText("⚡650 XP");
+  await expect(home(next).getByTestId("continue")).toContainText("Next: Greetings · Practice");
+  expect(await stored(next, "vokari_stars_es_greetings_1")).toBe(3);
+});

@@ -1,0 +1,74 @@
+// The page's inline script asks for the same language's texts as the app, started from the same
+// stored values on the same device, would fetch first.
+import { storedKeys } from "@trelu/protocol";
+import { describe, expect, it } from "vitest";
+import { uiLanguages } from "@/l10n/strings";
+import { startTextsLanguage } from "@/l10n/ui_language";
+import { setDeviceLocale } from "@/platform/device_language";
+import { memoryPreferenceStore, type StoredValue, setPreferences } from "@/platform/preferences";
+import { startTextsFallback, startTextsKey, startTextsScript } from "../../start_texts_script";
+
+const files = Object.fromEntries(uiLanguages.map((code) => [code, `/assets/texts-${code}-0123abcd.js`]));
+
+/** The URL the inline script preloads, run on a page whose storage holds `stored` as the app writes it. */
+function scriptPreload(
+  stored: Record<string, StoredValue>,
+  raw: Record<string, string>,
+  device: string,
+): string {
+  const items: Record<string, string> = { ...raw };
+  for (const [key, value] of Object.entries(stored)) items[key] = JSON.stringify(value);
+  const added: Array<{ rel: string; href: string }> = [];
+  const page = {
+    localStorage: { getItem: (key: string) => items[key] ?? null },
+    navigator: { language: device },
+    document: {
+      createElement: () => ({ rel: "", href: "" }),
+      head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
+    },
+  };
+  const script = startTextsScript(files, startTextsKey, startTextsFallback);
+  new Function("localStorage", "navigator", "document", script)(
+    page.localStorage,
+    page.navigator,
+    page.document,
+  );
+  expect(added).toHaveLength(1);
+  expect(added[0]?.rel).toBe("modulepreload");
+  return added[0]?.href as string;
+}
+
+/** The language the app itself starts with, `stored` on a device of `device`. */
+function appPrefetch(stored: Record<string, StoredValue>, device: string): string {
+  setPreferences(memoryPreferenceStore(stored));
+  setDeviceLocale(device);
+  return startTextsLanguage();
+}
+
+describe("the page's start texts script", () => {
+  it("reads the key the app stores its interface language under", () => {
+    expect(startTextsKey).toBe(storedKeys.targetLanguage.key);
+  });
+
+  it.each<[string, Record<string, StoredValue>, string, string]>([
+    ["the stored language, whatever the device", { vokari_target_language: "ar" }, "de-DE", "ar"],
+    ["English for a stored code without texts", { vokari_target_language: "pt" }, "de-DE", "en"],
+    ["the device's language with nothing stored", {}, "de-AT", "de"],
+    ["the device's language from an underscored tag", {}, "zh_Hant_TW", "zh"],
+    ["Turkish on a device in another language", {}, "pt-BR", "tr"],
+    ["Turkish on a device with no language", {}, "", "tr"],
+    [
+      "the device's language for a stored value of another type",
+      { vokari_target_language: 5 },
+      "ru-RU",
+      "ru",
+    ],
+  ])("preloads %s, as the app picks", (_case, stored, device, expected) => {
+    expect(appPrefetch(stored, device)).toBe(expected);
+    expect(scriptPreload(stored, {}, device)).toBe(files[expected]);
+  });
+
+  it("takes a stored text that is no JSON as nothing stored, as the app reads it", () => {
+    expect(scriptPreload({}, { vokari_target_language: "fr" }, "hi-IN")).toBe(files.hi);
+  });
+});

@@ -1,0 +1,60 @@
+// The service worker: it keeps the app, its words, pictures, sounds and fonts on the device, so
+// that it starts and plays with no network after one visit (built on its own by the PWA plugin).
+//
+// A new version installs in the background and waits: it takes over at the next start of the app,
+// never under a child's finger. It holds files only; the stored progress is not its business.
+//
+// Where the browser has routes for a worker, the start page and the scripts come from the stored
+// files without waiting for the worker to start (sw_routes).
+import { cacheNames } from "workbox-core";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { type RouterRule, shellCacheName, staleShellCaches, startRoutes } from "./sw_routes";
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface InstallEvent extends ExtendableEvent {
+  /** Absent where the browser has no routes for workers. */
+  addRoutes?: (rules: RouterRule[]) => Promise<void>;
+}
+
+declare const self: {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+  registration: { scope: string };
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+};
+
+const manifest = self.__WB_MANIFEST;
+const pageRevision = manifest.find((entry) => entry.url === "index.html")?.revision ?? "none";
+const shellCache = shellCacheName(pageRevision);
+
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+// Every other page of the app is its one page; the server's API is always asked afresh.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }));
+
+self.addEventListener("install", (event) => {
+  const scope = self.registration.scope;
+  // Only while the install event is dispatched: the routes are taken along with this version.
+  const routed = event.addRoutes?.(startRoutes(scope, shellCache, cacheNames.precache));
+  event.waitUntil(
+    (async () => {
+      await routed;
+      // This version's page, fetched afresh, under the address a start asks for.
+      const response = await fetch(new Request(new URL("index.html", scope), { cache: "reload" }));
+      if (!response.ok) throw new Error(`The start page could not be stored: ${response.status}`);
+      await (await caches.open(shellCache)).put(scope, response);
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of staleShellCaches(await caches.keys(), shellCache)) await caches.delete(name);
+    })(),
+  );
+});

@@ -1,0 +1,59 @@
+// What the service worker's browser-side routes answer without starting the worker: a start of the
+// app at its own address gets the page of this version, and a file Vite named by its content (the
+// scripts, styles and the flag font, all directly under assets/) comes straight from the files
+// stored at install. Everything else goes to the worker as before: other pages, the pictures, the
+// sounds and the word asset (stored under their revision), and the server's API.
+//
+// The page's copy is kept in a store of its own per version: the routes of the version running
+// name its store, so a new version, installed and waiting, never serves its page before it has
+// taken over at a next start.
+
+/** The prefix of the stores holding one version's page for the routes. */
+const shellCachePrefix = "trelu-start-";
+
+/** The store of the version whose page has `revision`. */
+export function shellCacheName(revision: string): string {
+  return `${shellCachePrefix}${revision}`;
+}
+
+/** The stores of other versions' pages, to be dropped once this version has taken over. */
+export function staleShellCaches(names: readonly string[], current: string): string[] {
+  return names.filter((name) => name.startsWith(shellCachePrefix) && name !== current);
+}
+
+export interface RouteCondition {
+  requestMode?: string;
+  urlPattern: {
+    protocol: string;
+    hostname: string;
+    port: string;
+    pathname: string;
+    search?: string;
+  };
+}
+
+export interface RouterRule {
+  condition: RouteCondition;
+  source: { cacheName: string };
+}
+
+/**
+ * The routes for a worker of `scope`: its start page from `shellCache`, and the files named by
+ * their content from `precache`, where the worker's install has put every one of them.
+ */
+export function startRoutes(scope: string, shellCache: string, precache: string): RouterRule[] {
+  const { protocol, hostname, port, pathname } = new URL(scope);
+  // The pattern's own syntax: a colon in the scheme is not part of the component.
+  const origin = { protocol: protocol.replace(/:$/, ""), hostname, port };
+  return [
+    {
+      condition: { requestMode: "navigate", urlPattern: { ...origin, pathname, search: "" } },
+      source: { cacheName: shellCache },
+    },
+    {
+      // ":file" is one path segment: the pictures, sounds and words are in folders below.
+      condition: { urlPattern: { ...origin, pathname: `${pathname}assets/:file` } },
+      source: { cacheName: precache },
+    },
+  ];
+}
