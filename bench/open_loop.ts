@@ -31,6 +31,8 @@ export interface OpenLoopFigures {
   errors: number;
   /** Requests answered a second. */
   achieved: number;
+  /** The load generators' own CPU meanwhile: all of them, and the busiest one, in cores. */
+  generatorCpu: { total: number; busiest: number };
 }
 
 /** The rate one generator process keeps up with easily. */
@@ -39,11 +41,17 @@ const RATE_PER_PROCESS = 2500;
 /** Clients of a closed loop one generator process serves. */
 const CLIENTS_PER_PROCESS = 50;
 
+/** A closed loop of a few clients is still spread, so that no generator is near a full core. */
+const MIN_CLOSED_PROCESSES = 4;
+
 export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigures> {
   const processes =
     options.rate > 0
       ? Math.max(1, Math.ceil(options.rate / RATE_PER_PROCESS))
-      : Math.max(1, Math.ceil(options.clients / CLIENTS_PER_PROCESS));
+      : Math.max(
+          Math.ceil(options.clients / CLIENTS_PER_PROCESS),
+          Math.min(options.clients, MIN_CLOSED_PROCESSES),
+        );
   const parts = await Promise.all(
     Array.from({ length: processes }, (_, i) =>
       generator({
@@ -62,7 +70,9 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
   times.sort();
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? Number.NaN;
   const errors = parts.reduce((sum, part) => sum + part.errors, 0);
+  const cores = parts.map((part) => part.cpuMs / (options.seconds * 1000));
   return {
+    generatorCpu: { total: cores.reduce((sum, n) => sum + n, 0), busiest: Math.max(...cores) },
     sent: times.length + errors,
     p50: at(0.5),
     p99: at(0.99),
@@ -72,7 +82,14 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
   };
 }
 
-function generator(options: OpenLoopOptions): Promise<{ times: number[]; errors: number }> {
+interface GeneratorResult {
+  times: number[];
+  errors: number;
+  /** CPU milliseconds this generator used while it measured. */
+  cpuMs: number;
+}
+
+function generator(options: OpenLoopOptions): Promise<GeneratorResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "--generate"], {
       stdio: ["pipe", "pipe", "inherit"],
@@ -147,6 +164,7 @@ async function generate(options: OpenLoopOptions): Promise<void> {
   errors = 0;
 
   const pending: Promise<void>[] = [];
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const end = start + options.seconds * 1000;
   if (options.rate === 0) {
@@ -166,8 +184,10 @@ async function generate(options: OpenLoopOptions): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, Math.min(due - performance.now(), 5))));
   }
   await Promise.all(pending);
+  const used = process.cpuUsage(cpu);
   agent.destroy();
-  process.stdout.write(JSON.stringify({ times, errors }));
+  const result: GeneratorResult = { times, errors, cpuMs: (used.user + used.system) / 1000 };
+  process.stdout.write(JSON.stringify(result));
 }
 
 if (process.argv.includes("--generate")) {
