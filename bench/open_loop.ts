@@ -29,6 +29,8 @@ export interface OpenLoopFigures {
   p99: number;
   max: number;
   errors: number;
+  /** The errors by HTTP status or error code. */
+  errorKinds: Record<string, number>;
   /** Requests answered a second. */
   achieved: number;
   /** The load generators' own CPU meanwhile: all of them, and the busiest one, in cores. */
@@ -70,6 +72,10 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
   times.sort();
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? Number.NaN;
   const errors = parts.reduce((sum, part) => sum + part.errors, 0);
+  const errorKinds: Record<string, number> = {};
+  for (const part of parts)
+    for (const [kind, count] of Object.entries(part.errorKinds))
+      errorKinds[kind] = (errorKinds[kind] ?? 0) + count;
   const cores = parts.map((part) => part.cpuMs / (options.seconds * 1000));
   return {
     generatorCpu: { total: cores.reduce((sum, n) => sum + n, 0), busiest: Math.max(...cores) },
@@ -78,6 +84,7 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
     p99: at(0.99),
     max: times[times.length - 1] ?? Number.NaN,
     errors,
+    errorKinds,
     achieved: times.length / options.seconds,
   };
 }
@@ -85,6 +92,7 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
 interface GeneratorResult {
   times: number[];
   errors: number;
+  errorKinds: Record<string, number>;
   /** CPU milliseconds this generator used while it measured. */
   cpuMs: number;
 }
@@ -108,13 +116,22 @@ function generator(options: OpenLoopOptions): Promise<GeneratorResult> {
 
 /** One generator: its share of the arrivals, on its share of the clients. */
 async function generate(options: OpenLoopOptions): Promise<void> {
+  // Each kept connection in turn, as many clients would send: the default (the connection used
+  // last goes first) would leave most of them idle until the server closes them, and a request
+  // sent on one just as it closes fails.
   const agent = new http.Agent({
     keepAlive: true,
     maxSockets: options.clients,
     maxFreeSockets: options.clients,
+    scheduling: "fifo",
   });
   const times: number[] = [];
   let errors = 0;
+  let errorKinds: Record<string, number> = {};
+  const failed = (kind: string) => {
+    errors += 1;
+    errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
+  };
   let n = 0;
   const send = (due: number): Promise<void> => {
     const i = n++;
@@ -145,13 +162,13 @@ async function generate(options: OpenLoopOptions): Promise<void> {
           response.resume();
           response.on("end", () => {
             if (response.statusCode === 200) times.push(performance.now() - due);
-            else errors += 1;
+            else failed(String(response.statusCode));
             resolve();
           });
         },
       );
-      request.on("error", () => {
-        errors += 1;
+      request.on("error", (error: NodeJS.ErrnoException) => {
+        failed(error.code ?? error.message);
         resolve();
       });
       request.end(body);
@@ -162,6 +179,7 @@ async function generate(options: OpenLoopOptions): Promise<void> {
   await Promise.all(Array.from({ length: options.clients }, () => send(performance.now())));
   times.length = 0;
   errors = 0;
+  errorKinds = {};
 
   const pending: Promise<void>[] = [];
   const cpu = process.cpuUsage();
@@ -186,7 +204,7 @@ async function generate(options: OpenLoopOptions): Promise<void> {
   await Promise.all(pending);
   const used = process.cpuUsage(cpu);
   agent.destroy();
-  const result: GeneratorResult = { times, errors, cpuMs: (used.user + used.system) / 1000 };
+  const result: GeneratorResult = { times, errors, errorKinds, cpuMs: (used.user + used.system) / 1000 };
   process.stdout.write(JSON.stringify(result));
 }
 

@@ -178,9 +178,15 @@ async function measured(
   };
 }
 
+/** The count of errors, and by kind when there are any. */
+export function errorsOf(f: OpenLoopFigures): string {
+  const kinds = Object.entries(f.errorKinds).map(([kind, count]) => `${kind} × ${count}`);
+  return `${f.errors} errors${kinds.length > 0 ? ` (${kinds.join(", ")})` : ""}`;
+}
+
 function latencies(f: Measured): string {
   const generators = `generators ${f.generatorCpu.total.toFixed(1)} cores (busiest ${(f.generatorCpu.busiest * 100).toFixed(0)} %)`;
-  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${f.errors} errors   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}`;
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}`;
 }
 
 export async function scaledRuns(players: number, seconds: number): Promise<void> {

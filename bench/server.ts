@@ -25,7 +25,7 @@ import { securityHeaders } from "../server/src/security.ts";
 import { DEFAULT_CONNECTIONS, defaultSettings } from "../server/src/settings.ts";
 import { printRow } from "./common.ts";
 import { openLoop } from "./open_loop.ts";
-import { scaledRuns } from "./scaled.ts";
+import { errorsOf, scaledRuns } from "./scaled.ts";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -287,7 +287,7 @@ async function main(): Promise<void> {
   printRow("submit req/s / bare req/s, players on the board", (update.rps / bare.rps).toFixed(2));
   printRow(
     "open loop 4,000 req/s, 1,000 clients, 3 reads : 1 upload",
-    `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${open.errors} errors   generators ${open.generatorCpu.total.toFixed(1)} cores (busiest ${(open.generatorCpu.busiest * 100).toFixed(0)} %)   load ${machineLoad.toFixed(1)}`,
+    `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${errorsOf(open)}   generators ${open.generatorCpu.total.toFixed(1)} cores (busiest ${(open.generatorCpu.busiest * 100).toFixed(0)} %)   load ${machineLoad.toFixed(1)}`,
   );
   if (stats) {
     printRow(
