@@ -231,13 +231,8 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     start = performance.now();
     let server = await startServer({ ...env, WORKERS: "1" });
     printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
-    const board = await measured(redis, server, {
-      rate: 0,
-      clients: 10,
-      seconds,
-      sample,
-      readsOnly: true,
-    });
+    const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
+    const board = await measured(redis, server, boardRun);
     // A closed loop of 200 clients leaves 4 workers partly idle, waiting on PostgreSQL's
     // commits; 1,000 keep every process busy.
     const closedLoop = async (running: Running) => {
@@ -252,12 +247,14 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
 
     server = await startServer({ ...env, WORKERS: "4" });
     printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
+    const fourBoard = await measured(redis, server, boardRun);
     const four = await closedLoop(server);
     const fourOpen = await measured(redis, server, { ...mix, rate: 10_000 });
     await server.stop();
 
     console.log("");
-    printRow("leaderboard.php on Redis, 10 clients (closed loop)", latencies(board));
+    printRow("leaderboard.php on Redis, 1 process, 10 clients (closed loop)", latencies(board));
+    printRow("leaderboard.php on Redis, 4 workers, 10 clients (closed loop)", latencies(fourBoard));
     CLOSED_CLIENTS.forEach((clients, i) => {
       for (const [name, runs] of [
         ["1 process", one],
@@ -272,7 +269,10 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
     printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
     console.log("");
-    printRow("leaderboard p99 at 1M on Redis (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
+    printRow(
+      "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
+      `${board.p99.toFixed(2)} ms / ${fourBoard.p99.toFixed(2)} ms`,
+    );
     CLOSED_CLIENTS.forEach((clients, i) => {
       printRow(
         `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
