@@ -133,6 +133,8 @@ async function redisCpu(redis: Redis): Promise<number> {
   return field("used_cpu_user") + field("used_cpu_sys");
 }
 
+const WARM_UP_SECONDS = 3;
+
 /** The clients of the closed loops that measure the capacity. */
 const CLOSED_CLIENTS = [200, 1000];
 
@@ -228,13 +230,18 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     printRow("seeding PostgreSQL (SQL)", `${((performance.now() - start) / 1000).toFixed(1)} s`);
     const mix = { clients: 1000, seconds, sample };
 
+    // Untimed load first: every worker up and its code compiled before anything is measured
+    // (the start is told by the first worker that listens).
+    const warmUp = (running: Running) =>
+      openLoop({ ...mix, port: running.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS });
+
     start = performance.now();
     let server = await startServer({ ...env, WORKERS: "1" });
     printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
+    await warmUp(server);
     const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
     const board = await measured(redis, server, boardRun);
-    // A closed loop of 200 clients leaves 4 workers partly idle, waiting on PostgreSQL's
-    // commits; 1,000 keep every process busy.
+    // With 200 clients, 4 workers can sit partly idle, waiting on PostgreSQL's commits.
     const closedLoop = async (running: Running) => {
       const runs: Measured[] = [];
       for (const clients of CLOSED_CLIENTS)
@@ -247,6 +254,7 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
 
     server = await startServer({ ...env, WORKERS: "4" });
     printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
+    await warmUp(server);
     const fourBoard = await measured(redis, server, boardRun);
     const four = await closedLoop(server);
     const fourOpen = await measured(redis, server, { ...mix, rate: 10_000 });
