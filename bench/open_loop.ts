@@ -29,8 +29,12 @@ export interface OpenLoopFigures {
   p99: number;
   max: number;
   errors: number;
+  /** The errors by HTTP status or error code. */
+  errorKinds: Record<string, number>;
   /** Requests answered a second. */
   achieved: number;
+  /** The load generators' own CPU meanwhile: all of them, and the busiest one, in cores. */
+  generatorCpu: { total: number; busiest: number };
 }
 
 /** The rate one generator process keeps up with easily. */
@@ -39,11 +43,17 @@ const RATE_PER_PROCESS = 2500;
 /** Clients of a closed loop one generator process serves. */
 const CLIENTS_PER_PROCESS = 50;
 
+/** A closed loop of a few clients is still spread, so that no generator is near a full core. */
+const MIN_CLOSED_PROCESSES = 4;
+
 export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigures> {
   const processes =
     options.rate > 0
       ? Math.max(1, Math.ceil(options.rate / RATE_PER_PROCESS))
-      : Math.max(1, Math.ceil(options.clients / CLIENTS_PER_PROCESS));
+      : Math.max(
+          Math.ceil(options.clients / CLIENTS_PER_PROCESS),
+          Math.min(options.clients, MIN_CLOSED_PROCESSES),
+        );
   const parts = await Promise.all(
     Array.from({ length: processes }, (_, i) =>
       generator({
@@ -62,17 +72,32 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
   times.sort();
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? Number.NaN;
   const errors = parts.reduce((sum, part) => sum + part.errors, 0);
+  const errorKinds: Record<string, number> = {};
+  for (const part of parts)
+    for (const [kind, count] of Object.entries(part.errorKinds))
+      errorKinds[kind] = (errorKinds[kind] ?? 0) + count;
+  const cores = parts.map((part) => part.cpuMs / (options.seconds * 1000));
   return {
+    generatorCpu: { total: cores.reduce((sum, n) => sum + n, 0), busiest: Math.max(...cores) },
     sent: times.length + errors,
     p50: at(0.5),
     p99: at(0.99),
     max: times[times.length - 1] ?? Number.NaN,
     errors,
+    errorKinds,
     achieved: times.length / options.seconds,
   };
 }
 
-function generator(options: OpenLoopOptions): Promise<{ times: number[]; errors: number }> {
+interface GeneratorResult {
+  times: number[];
+  errors: number;
+  errorKinds: Record<string, number>;
+  /** CPU milliseconds this generator used while it measured. */
+  cpuMs: number;
+}
+
+function generator(options: OpenLoopOptions): Promise<GeneratorResult> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "--generate"], {
       stdio: ["pipe", "pipe", "inherit"],
@@ -91,13 +116,22 @@ function generator(options: OpenLoopOptions): Promise<{ times: number[]; errors:
 
 /** One generator: its share of the arrivals, on its share of the clients. */
 async function generate(options: OpenLoopOptions): Promise<void> {
+  // Each kept connection in turn, as many clients would send: the default (the connection used
+  // last goes first) would leave most of them idle until the server closes them, and a request
+  // sent on one just as it closes fails.
   const agent = new http.Agent({
     keepAlive: true,
     maxSockets: options.clients,
     maxFreeSockets: options.clients,
+    scheduling: "fifo",
   });
   const times: number[] = [];
   let errors = 0;
+  let errorKinds: Record<string, number> = {};
+  const failed = (kind: string) => {
+    errors += 1;
+    errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
+  };
   let n = 0;
   const send = (due: number): Promise<void> => {
     const i = n++;
@@ -128,13 +162,13 @@ async function generate(options: OpenLoopOptions): Promise<void> {
           response.resume();
           response.on("end", () => {
             if (response.statusCode === 200) times.push(performance.now() - due);
-            else errors += 1;
+            else failed(String(response.statusCode));
             resolve();
           });
         },
       );
-      request.on("error", () => {
-        errors += 1;
+      request.on("error", (error: NodeJS.ErrnoException) => {
+        failed(error.code ?? error.message);
         resolve();
       });
       request.end(body);
@@ -145,8 +179,10 @@ async function generate(options: OpenLoopOptions): Promise<void> {
   await Promise.all(Array.from({ length: options.clients }, () => send(performance.now())));
   times.length = 0;
   errors = 0;
+  errorKinds = {};
 
   const pending: Promise<void>[] = [];
+  const cpu = process.cpuUsage();
   const start = performance.now();
   const end = start + options.seconds * 1000;
   if (options.rate === 0) {
@@ -166,8 +202,10 @@ async function generate(options: OpenLoopOptions): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, Math.min(due - performance.now(), 5))));
   }
   await Promise.all(pending);
+  const used = process.cpuUsage(cpu);
   agent.destroy();
-  process.stdout.write(JSON.stringify({ times, errors }));
+  const result: GeneratorResult = { times, errors, errorKinds, cpuMs: (used.user + used.system) / 1000 };
+  process.stdout.write(JSON.stringify(result));
 }
 
 if (process.argv.includes("--generate")) {

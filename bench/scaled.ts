@@ -1,12 +1,14 @@
 // The server past one process: PostgreSQL seeded with `players` players on the flag board,
 // the ranks in Redis (filled from the database by the first start), the real server started
 // as in production with WORKERS=1 and WORKERS=4. Prints the fill time, the leaderboard under a
-// closed loop, the closed-loop capacity of both (3 reads : 1 upload) and open-loop latencies,
-// each with how busy Redis's one thread was meanwhile (every worker shares it).
+// closed loop, the closed-loop capacity of both (3 reads : 1 upload, 200 and 1,000 clients) and
+// open-loop latencies, each with how busy Redis's one thread was meanwhile (every worker shares
+// it), the load generators' own CPU and the machine's load average.
 // Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { availableParallelism } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -51,6 +53,7 @@ async function seed(url: string, players: number): Promise<string[]> {
 
 interface Running {
   port: number;
+  pid: number;
   /** Milliseconds from the spawn to the first worker listening. */
   startMs: number;
   output: () => string;
@@ -76,6 +79,7 @@ function startServer(env: Record<string, string>): Promise<Running> {
       if (!found) return;
       resolve({
         port: Number(found[1]),
+        pid: child.pid as number,
         startMs: performance.now() - began,
         output: () => output,
         stop: () =>
@@ -116,6 +120,10 @@ async function roundTrips(postgresUrl: string, redisUrl: string, runs = 300): Pr
 interface Measured extends OpenLoopFigures {
   /** The share of the time Redis's one thread was busy meanwhile. */
   redisBusy: number;
+  /** The server's CPU milliseconds per request, all its processes together. */
+  serverCpuMs: number;
+  /** The machine's load average (one minute) at the end of the run. */
+  load: number;
 }
 
 /** The CPU seconds Redis has used so far: its one thread serves every worker. */
@@ -125,16 +133,62 @@ async function redisCpu(redis: Redis): Promise<number> {
   return field("used_cpu_user") + field("used_cpu_sys");
 }
 
-async function measured(redis: Redis, options: OpenLoopOptions): Promise<Measured> {
+const WARM_UP_SECONDS = 3;
+
+/** The clients of the closed loops that measure the capacity. */
+const CLOSED_CLIENTS = [200, 1000];
+
+/** Clock ticks a second in /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS = 100;
+
+/** The CPU milliseconds a process and its children (the workers) have used; 0 where there is no /proc. */
+function serverCpuMs(pid: number): number {
+  const times = (stat: string) => {
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return { parent: Number(fields[1]), ms: ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS };
+  };
+  try {
+    let total = times(readFileSync(`/proc/${pid}/stat`, "utf8")).ms;
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const child = times(readFileSync(`/proc/${entry}/stat`, "utf8"));
+        if (child.parent === pid) total += child.ms;
+      } catch {} // a process that ended meanwhile
+    }
+    return total;
+  } catch {
+    return 0;
+  }
+}
+
+async function measured(
+  redis: Redis,
+  server: Running,
+  options: Omit<OpenLoopOptions, "port">,
+): Promise<Measured> {
   const cpu = await redisCpu(redis);
+  const serverCpu = serverCpuMs(server.pid);
   const start = performance.now();
-  const figures = await openLoop(options);
+  const figures = await openLoop({ ...options, port: server.port });
   const seconds = (performance.now() - start) / 1000;
-  return { ...figures, redisBusy: ((await redisCpu(redis)) - cpu) / seconds };
+  return {
+    ...figures,
+    redisBusy: ((await redisCpu(redis)) - cpu) / seconds,
+    serverCpuMs: (serverCpuMs(server.pid) - serverCpu) / Math.max(1, figures.sent),
+    load: loadavg()[0] as number,
+  };
+}
+
+/** The count of errors, and by kind when there are any. */
+export function errorsOf(f: OpenLoopFigures): string {
+  const kinds = Object.entries(f.errorKinds).map(([kind, count]) => `${kind} × ${count}`);
+  return `${f.errors} errors${kinds.length > 0 ? ` (${kinds.join(", ")})` : ""}`;
 }
 
 function latencies(f: Measured): string {
-  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${f.errors} errors   Redis busy ${(f.redisBusy * 100).toFixed(0)} %`;
+  const generators = `generators ${f.generatorCpu.total.toFixed(1)} cores (busiest ${(f.generatorCpu.busiest * 100).toFixed(0)} %)`;
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}`;
 }
 
 export async function scaledRuns(players: number, seconds: number): Promise<void> {
@@ -176,39 +230,63 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     printRow("seeding PostgreSQL (SQL)", `${((performance.now() - start) / 1000).toFixed(1)} s`);
     const mix = { clients: 1000, seconds, sample };
 
+    // Untimed load first: every worker up and its code compiled before anything is measured
+    // (the start is told by the first worker that listens).
+    const warmUp = (running: Running) =>
+      openLoop({ ...mix, port: running.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS });
+
     start = performance.now();
     let server = await startServer({ ...env, WORKERS: "1" });
     printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
-    const board = await measured(redis, {
-      port: server.port,
-      rate: 0,
-      clients: 10,
-      seconds,
-      sample,
-      readsOnly: true,
-    });
-    const one = await measured(redis, { ...mix, port: server.port, rate: 0, clients: 200 });
-    const oneOpen = await measured(redis, { ...mix, port: server.port, rate: 4000 });
+    await warmUp(server);
+    const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
+    const board = await measured(redis, server, boardRun);
+    // With 200 clients, 4 workers can sit partly idle, waiting on PostgreSQL's commits.
+    const closedLoop = async (running: Running) => {
+      const runs: Measured[] = [];
+      for (const clients of CLOSED_CLIENTS)
+        runs.push(await measured(redis, running, { ...mix, rate: 0, clients }));
+      return runs;
+    };
+    const one = await closedLoop(server);
+    const oneOpen = await measured(redis, server, { ...mix, rate: 4000 });
     await server.stop();
 
     server = await startServer({ ...env, WORKERS: "4" });
     printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
-    const four = await measured(redis, { ...mix, port: server.port, rate: 0, clients: 200 });
-    const fourOpen = await measured(redis, { ...mix, port: server.port, rate: 10_000 });
+    await warmUp(server);
+    const fourBoard = await measured(redis, server, boardRun);
+    const four = await closedLoop(server);
+    const fourOpen = await measured(redis, server, { ...mix, rate: 10_000 });
     await server.stop();
 
     console.log("");
-    printRow("leaderboard.php on Redis, 10 clients (closed loop)", latencies(board));
-    printRow("1 process, closed loop, 200 clients, 3 reads : 1 upload", latencies(one));
-    printRow("4 workers, closed loop, 200 clients, 3 reads : 1 upload", latencies(four));
+    printRow("leaderboard.php on Redis, 1 process, 10 clients (closed loop)", latencies(board));
+    printRow("leaderboard.php on Redis, 4 workers, 10 clients (closed loop)", latencies(fourBoard));
+    CLOSED_CLIENTS.forEach((clients, i) => {
+      for (const [name, runs] of [
+        ["1 process", one],
+        ["4 workers", four],
+      ] as const) {
+        printRow(
+          `${name}, closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload`,
+          latencies(runs[i] as Measured),
+        );
+      }
+    });
     printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
     printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
     console.log("");
-    printRow("leaderboard p99 at 1M on Redis (goal ≤ 5 ms)", `${board.p99.toFixed(2)} ms`);
     printRow(
-      `capacity 4 workers / 1 (goal ≥ 3; ${availableParallelism()} cores, shared)`,
-      (four.achieved / one.achieved).toFixed(2),
+      "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
+      `${board.p99.toFixed(2)} ms / ${fourBoard.p99.toFixed(2)} ms`,
     );
+    CLOSED_CLIENTS.forEach((clients, i) => {
+      printRow(
+        `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
+        ((four[i] as Measured).achieved / (one[i] as Measured).achieved).toFixed(2),
+      );
+    });
     printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", `${oneOpen.p99.toFixed(1)} ms`);
     printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
   } finally {

@@ -13,7 +13,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -25,7 +25,7 @@ import { securityHeaders } from "../server/src/security.ts";
 import { DEFAULT_CONNECTIONS, defaultSettings } from "../server/src/settings.ts";
 import { printRow } from "./common.ts";
 import { openLoop } from "./open_loop.ts";
-import { scaledRuns } from "./scaled.ts";
+import { errorsOf, scaledRuns } from "./scaled.ts";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -264,6 +264,7 @@ async function main(): Promise<void> {
   });
   child.kill("SIGUSR2"); // starts the server's count of CPU, event-loop delay and GC
   const open = await openLoop({ port: ready.app, rate: 4000, clients: 1000, seconds, sample: ready.sample });
+  const machineLoad = loadavg()[0] as number;
   child.kill("SIGUSR2");
   await new Promise((resolve) => setTimeout(resolve, 300));
   const stats = statsLines.at(-1);
@@ -286,7 +287,7 @@ async function main(): Promise<void> {
   printRow("submit req/s / bare req/s, players on the board", (update.rps / bare.rps).toFixed(2));
   printRow(
     "open loop 4,000 req/s, 1,000 clients, 3 reads : 1 upload",
-    `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${open.errors} errors`,
+    `p50 ${open.p50.toFixed(2)} ms   p99 ${open.p99.toFixed(2)} ms   max ${open.max.toFixed(0)} ms   ${errorsOf(open)}   generators ${open.generatorCpu.total.toFixed(1)} cores (busiest ${(open.generatorCpu.busiest * 100).toFixed(0)} %)   load ${machineLoad.toFixed(1)}`,
   );
   if (stats) {
     printRow(

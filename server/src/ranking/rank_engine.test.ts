@@ -210,6 +210,32 @@ describe.each(engines)("ranks in $name", ({ open }) => {
     expect(await ranks.view("flag", "TR", playerId)).toEqual({ top: [], me: null });
     expect(await ranks.players("flag", null)).toBe(0);
   });
+
+  it("moves a player to their new country at once, with their score and rank, worldwide too", async () => {
+    const ranks = await fixture.open();
+    const [ada, bo] = ["00000000-0000-4000-8000-00000000000a", "00000000-0000-4000-8000-00000000000b"];
+    const upload = (playerId: string, country: string, flag: number): Upload => ({
+      playerId,
+      nickname: "Ada",
+      country,
+      scores: new Map([["flag", flag]]),
+      save: null,
+      accountId: undefined,
+    });
+    await ranks.record(await fixture.upload(upload(ada, "TR", 30)));
+    await ranks.record(await fixture.upload(upload(bo, "DE", 20)));
+    // Read once, so that a top list kept from before the move would show.
+    for (const country of [null, "TR", "DE"]) await ranks.view("flag", country);
+    fixture.clock.time += 1;
+    await ranks.record(await fixture.upload(upload(ada, "DE", 30)));
+    const shown = (rows: { top: { country: string | null }[] }) => rows.top.map((row) => row.country);
+    expect(shown(await ranks.view("flag", null))).toEqual(["DE", "DE"]);
+    expect(await ranks.view("flag", "TR", ada)).toEqual({ top: [], me: null });
+    const de = await ranks.view("flag", "DE", ada);
+    expect([shown(de), de.me]).toEqual([["DE", "DE"], { rank: 1, score: 30 }]);
+    expect([await ranks.players("flag", "TR"), await ranks.players("flag", "DE")]).toEqual([0, 2]);
+    await expectAgreement(ranks, fixture.database);
+  });
 });
 
 describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
@@ -272,6 +298,17 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     await ranks.record({ playerId: A, stamp: second.stamp + 1, changes: [], state: null });
     await ranks.record(second);
     expect(await ranks.players("flag", null)).toBe(0);
+  });
+
+  it("keeps for good a player who comes back after leaving the boards", async () => {
+    const ranks = await openRanks();
+    for (const score of [10, 0, 30])
+      await ranks.record((await store.upload(upload(A, score))) as RecordedWrite);
+    // What is kept of a player who left expires; a player back on the boards must not.
+    const client = new Redis(redisUrl as string);
+    expect(await client.pttl(`${prefix}p:${A}`)).toBe(-1);
+    client.disconnect();
+    expect((await ranks.view("flag", "DE", A)).me).toEqual({ rank: 1, score: 30 });
   });
 
   it("fills an empty Redis from the database and refills a board whose size differs", async () => {

@@ -23,6 +23,8 @@ const TIME_WIDTH = 9; // base-36 digits: times up to the year 5138
  * Sets a player to the state of a write, unless the stored one comes from a later write (a
  * higher stamp; a fill from the database has stamp 0 and never replaces a write). ARGV: prefix,
  * player id, stamp, nickname, country ("" for none), then per board: board, score, member.
+ * Only the sets the write changes are touched: a new country leaves the world set as it is, and
+ * a board whose score stayed is not touched at all.
  */
 const RECORD = `
 local prefix, id, stamp = ARGV[1], ARGV[2], tonumber(ARGV[3])
@@ -42,49 +44,56 @@ for i = 6, #ARGV, 3 do new[ARGV[i]] = ARGV[i + 1] .. ' ' .. ARGV[i + 2] end
 -- An entry is "score member".
 local function scoreOf(entry) return tonumber(string.sub(entry, 1, string.find(entry, ' ') - 1)) end
 local function memberOf(entry) return string.sub(entry, string.find(entry, ' ') + 1) end
-local function setsOf(board, countryCode)
-  local sets = { prefix .. 'b:' .. board }
-  if countryCode ~= '' then sets[2] = prefix .. 'b:' .. board .. ':' .. countryCode end
-  return sets
-end
--- Whether an entry is at or above the last of the set's top rows.
-local function reaches(set, entry)
+-- Moves the player's entry in one set from before to after (either absent), and gives the
+-- set's top rows a new version when the change reaches them (with shown: when they show the
+-- player, whose name or country changed). Whatever sorts at or above the last of the top rows
+-- before the change is among them before or after it.
+local function change(set, before, after, shown)
+  if before == after and not shown then return end
   local last = redis.call('ZRANGE', set, ${LEADERBOARD_LIMIT - 1}, ${LEADERBOARD_LIMIT - 1}, 'WITHSCORES')
-  return #last == 0 or -scoreOf(entry) <= tonumber(last[2])
+  local function reaches(entry) return entry and (#last == 0 or -scoreOf(entry) <= tonumber(last[2])) end
+  local reached = reaches(before) or reaches(after)
+  if before ~= after then
+    if before then redis.call('ZREM', set, memberOf(before)) end
+    if after then redis.call('ZADD', set, -scoreOf(after), memberOf(after)) end
+  end
+  if reached then redis.call('INCR', prefix .. 'v:' .. string.sub(set, #prefix + 3)) end
 end
+local renamed = oldName ~= name
 local boards = {}
 for board in pairs(old) do boards[board] = true end
 for board in pairs(new) do boards[board] = true end
 for board in pairs(boards) do
   local before, after = old[board], new[board]
-  local moved = before ~= after or oldCountry ~= country
-  if moved or oldName ~= name then
-    -- The top lists the change reaches get a new version; the others stay as they are.
-    local reached = {}
-    if before then
-      for _, set in ipairs(setsOf(board, oldCountry)) do
-        if reaches(set, before) then reached[set] = true end
-        if moved then redis.call('ZREM', set, memberOf(before)) end
-      end
-    end
-    if after and moved then
-      for _, set in ipairs(setsOf(board, country)) do
-        redis.call('ZADD', set, -scoreOf(after), memberOf(after))
-        if reaches(set, after) then reached[set] = true end
-      end
-    end
-    for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. string.sub(set, #prefix + 3)) end
+  local world = prefix .. 'b:' .. board
+  -- The rows show the name and the country: a change of either alone reaches the lists too.
+  change(world, before, after, renamed or oldCountry ~= country)
+  if oldCountry == country then
+    if country ~= '' then change(world .. ':' .. country, before, after, renamed) end
+  else
+    if oldCountry ~= '' and before then change(world .. ':' .. oldCountry, before, nil, false) end
+    if country ~= '' and after then change(world .. ':' .. country, nil, after, false) end
   end
 end
-redis.call('DEL', pkey)
-redis.call('HSET', pkey, '@s', ARGV[3])
+local fields = { '@s', ARGV[3] }
 if next(new) == nil then
   -- Gone: only the stamp stays for a while, so that an older write arriving late is refused.
+  redis.call('DEL', pkey)
+  redis.call('HSET', pkey, unpack(fields))
   redis.call('PEXPIRE', pkey, 86400000)
   return 1
 end
-redis.call('HSET', pkey, '@n', name, '@c', country)
-for board, entry in pairs(new) do redis.call('HSET', pkey, board, entry) end
+-- A player back after being gone: their stamp no longer expires.
+if not oldName and #stored > 0 then redis.call('PERSIST', pkey) end
+local dropped = {}
+for board in pairs(old) do if not new[board] then dropped[#dropped + 1] = board end end
+if #dropped > 0 then redis.call('HDEL', pkey, unpack(dropped)) end
+fields[3], fields[4], fields[5], fields[6] = '@n', name, '@c', country
+for board, entry in pairs(new) do
+  fields[#fields + 1] = board
+  fields[#fields + 1] = entry
+end
+redis.call('HSET', pkey, unpack(fields))
 return 1
 `;
 

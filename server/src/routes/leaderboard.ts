@@ -32,7 +32,7 @@ function entriesOf(
 export async function leaderboardRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { ranks } = app.context;
-  const rendered = new WeakMap<readonly TopRow[], Map<number, string>>();
+  const rendered = new WeakMap<readonly TopRow[], Map<number, Buffer>>();
 
   app.get(
     `/${ENDPOINTS.leaderboard}`,
@@ -52,21 +52,24 @@ export async function leaderboardRoutes(instance: FastifyInstance): Promise<void
       if (playerId !== undefined && top.slice(0, shown).some((row) => row.playerId === playerId)) {
         return { rankings: entriesOf(top, shown, playerId), me };
       }
-      // Everyone else gets the same rows: they are written out once per change of the board.
+      // Everyone else gets the same rows: they are written out once per change of the board,
+      // as the bytes that start the answer, so that only the own place is encoded per request.
       let byLimit = rendered.get(top);
       if (!byLimit) {
         byLimit = new Map();
         rendered.set(top, byLimit);
       }
-      let json = byLimit.get(shown);
-      if (json === undefined) {
-        json = JSON.stringify(entriesOf(top, shown, undefined));
-        byLimit.set(shown, json);
+      let head = byLimit.get(shown);
+      if (head === undefined) {
+        head = Buffer.from(`{"rankings":${JSON.stringify(entriesOf(top, shown, undefined))},"me":`);
+        byLimit.set(shown, head);
       }
-      const meJson = me === null ? "null" : `{"rank":${me.rank},"totalScore":${me.totalScore}}`;
+      const tail = Buffer.from(me === null ? "null}" : `{"rank":${me.rank},"totalScore":${me.totalScore}}}`);
       // Written already, so sent as it is rather than through the answer's serializer.
       const raw: FastifyReply = reply;
-      raw.type("application/json; charset=utf-8").send(`{"rankings":${json},"me":${meJson}}`);
+      raw
+        .type("application/json; charset=utf-8")
+        .send(Buffer.concat([head, tail], head.length + tail.length));
     },
   );
 }
