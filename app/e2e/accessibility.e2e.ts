@@ -33,7 +33,7 @@ async function sweepAnswered(page: Page, screen: string, study: Locator): Promis
   const marks = study.locator('[data-testid^="mark-"]').first();
   await study.locator('[data-testid^="option-"]').first().tap();
   await expect(marks).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await holdClock(page);
   let checking = true;
   const slowTime = (async () => {
     while (checking) {
@@ -48,6 +48,22 @@ async function sweepAnswered(page: Page, screen: string, study: Locator): Promis
     checking = false;
     await slowTime;
     await page.clock.resume();
+  }
+}
+
+/**
+ * Holds the page's clock a moment ahead of now: it can only be held at a time still to come, and
+ * the page's time goes on while the driver asks for it.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
   }
 }
 

@@ -38,8 +38,10 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denyl
 
 self.addEventListener("install", (event) => {
   const scope = self.registration.scope;
-  // Only while the install event is dispatched: the routes are taken along with this version.
-  const routed = event.addRoutes?.(startRoutes(scope, shellCache, cacheNames.precache));
+  // Only while the install event is dispatched: the routes are taken along with this version. A
+  // browser that knows routes but not these (an older one) refuses them, and the worker itself
+  // serves everything, as where there are no routes at all.
+  const routed = addRoutes(event, startRoutes(scope, shellCache, cacheNames.precache));
   event.waitUntil(
     (async () => {
       await routed;
@@ -50,6 +52,14 @@ self.addEventListener("install", (event) => {
     })(),
   );
 });
+
+function addRoutes(event: InstallEvent, rules: RouterRule[]): Promise<void> {
+  try {
+    return event.addRoutes?.(rules).catch(() => {}) ?? Promise.resolve();
+  } catch {
+    return Promise.resolve();
+  }
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
