@@ -152,6 +152,20 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
+/** A fresh browser context of the phone, with a returning child's values stored. */
+async function returningChildPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, returningChild());
+  return context;
+}
+
 /** Milliseconds from navigation start until the page is ready, as `measure` takes it. */
 async function timeToReady(
   browser: Browser,
@@ -159,16 +173,8 @@ async function timeToReady(
   ready: string,
   options: LoadOptions,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await returningChildPhone(browser);
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    }, returningChild());
     if (options.fromCache) await visitOnce(context, url);
     if (options.measure === "observed") await context.addInitScript({ content: observeFirstLayout(ready) });
     const page = await context.newPage();
@@ -223,16 +229,8 @@ const observeStudyCard = `(() => {
  * words it warms).
  */
 async function timeToStudy(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await returningChildPhone(browser);
   try {
-    await context.addInitScript((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-    }, returningChild());
     const page = await context.newPage();
     await page.goto(url);
     await page.getByTestId("home-study").waitFor();
