@@ -14,14 +14,6 @@ export function inlineScripts(html: string): string[] {
     .filter((text) => text.trim() !== "");
 }
 
-// React sets style attributes, hence 'unsafe-inline' for styles only; scripts are those of the
-// app's own origin and the app page's inline scripts, each by the hash of its text.
-export function contentSecurityPolicy(inlineScriptTexts: readonly string[] = []): string {
-  return [`script-src ${["'self'", ...inlineScriptTexts.map(scriptHash)].join(" ")}`, ...otherSources].join(
-    "; ",
-  );
-}
-
 const otherSources = [
   "default-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -37,7 +29,13 @@ const otherSources = [
   "frame-ancestors 'none'",
 ];
 
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
+// React sets style attributes, hence 'unsafe-inline' for styles only; scripts are those of the
+// app's own origin and the app page's inline scripts, each by the hash of its text.
+function contentSecurityPolicy(inlineScriptTexts: readonly string[] = []): string {
+  return [`script-src ${["'self'", ...inlineScriptTexts.map(scriptHash)].join(" ")}`, ...otherSources].join(
+    "; ",
+  );
+}
 
 const HEADERS: Record<string, string> = {
   "X-Content-Type-Options": "nosniff",
