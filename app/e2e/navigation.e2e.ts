@@ -174,6 +174,28 @@ test.describe("the page stack and the history", () => {
     await expectInStep(page, 0);
   });
 
+  test("a double tap on a step of the first run makes one choice: the next step takes no tap", async ({
+    page,
+  }) => {
+    const stored = (key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+    await page.goto("/");
+    await page.getByTestId("target-language-en").tap();
+    await page.getByTestId("auth-guest").tap();
+    await page.getByTestId("nickname-input").fill("Ada");
+    // The avatar picker comes up under the Start button, and its tiles under the avatar.
+    await doubleTap(page, "start");
+    await expect(page.getByTestId("kid-select-screen")).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId("kid-select-screen")).toBeVisible();
+    expect(await stored("vokari_kid")).toBeNull();
+
+    await doubleTap(page, "kid-girl");
+    await expect(page.getByTestId("learn-language-screen")).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId("learn-language-screen")).toBeVisible();
+    expect(await stored("vokari_learn_language")).toBeNull();
+  });
+
   test("the word sheet closes alone, by a tap beside it, a double one, or the browser's back", async ({
     page,
   }) => {

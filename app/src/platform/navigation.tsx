@@ -44,7 +44,10 @@ export interface PushOptions {
 export class Route {
   private static nextId = 1;
   readonly id = Route.nextId++;
-  /** How often the page above it was closed; a page just uncovered ignores taps for a moment. */
+  /**
+   * How often the page above it was closed (or, for the root, it moved to another of its own
+   * steps): a page just uncovered ignores taps for a moment.
+   */
   uncovered = 0;
   constructor(
     readonly element: ReactNode,
@@ -255,9 +258,17 @@ export class StackNavigator {
    * root then lowers its count itself (or keeps it, to stay on the step).
    */
   setRootSteps(count: number, onBack: () => void): void {
-    this.rootSteps = Math.max(0, count);
+    const steps = Math.max(0, count);
+    const moved = steps !== this.rootSteps;
+    this.rootSteps = steps;
     this.onRootStepBack = onBack;
     this.sync();
+    // The root shows another of its steps: like a page uncovered, it ignores taps for a moment.
+    if (moved) {
+      (this.routes[0] as Route).uncovered += 1;
+      this.routes = [...this.routes];
+      this.emit();
+    }
   }
 
   /** The position the browser should be on for the stack as it is. */
