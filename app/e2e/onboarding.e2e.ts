@@ -31,9 +31,11 @@ async function screensSeen(page: Page): Promise<string[]> {
 
 /**
  * Where the caret lands after a tap at the left edge of a field: 0 when the text reads from the
- * left, as a Latin name does, and its length when the field draws it right to left.
+ * left, as a Latin name does, and its length when the field draws it right to left. The tap comes
+ * once the step has settled: a step just shown takes no taps for a moment.
  */
 async function caretAfterTapAtLeftEdge(page: Page, field: Locator): Promise<number | null> {
+  await page.waitForTimeout(350);
   const box = await field.boundingBox();
   if (box === null) return null;
   await page.mouse.click(box.x + 3, box.y + box.height / 2);
