@@ -11,12 +11,15 @@ export const startTextsFallback = "tr";
 /**
  * The script's text, for the interface languages' texts at `files` (code to URL), the stored
  * choice under `storedKey` (a JSON text, as the app stores its values) and `fallback` when
- * neither the stored choice nor the device's language gives one.
+ * neither the stored choice nor the device's language gives one. It also gives the page that
+ * language and its direction (`rightToLeft` lists the languages written so), as the app will:
+ * the first screen is then laid out once, not again when the app sets them.
  */
 export function startTextsScript(
   files: Readonly<Record<string, string>>,
   storedKey: string,
   fallback: string,
+  rightToLeft: readonly string[],
 ): string {
   return `(function () {
   var files = ${JSON.stringify(files)};
@@ -32,6 +35,8 @@ export function startTextsScript(
     var device = (tag.split(/[-_]/)[0] || "").toLowerCase();
     code = has(device) ? device : ${JSON.stringify(fallback)};
   }
+  document.documentElement.lang = code;
+  document.documentElement.dir = ${JSON.stringify(rightToLeft)}.indexOf(code) >= 0 ? "rtl" : "ltr";
   var link = document.createElement("link");
   link.rel = "modulepreload";
   link.href = files[code];

@@ -19,6 +19,7 @@ const languageId = `\0${languageSpecifier}`;
 
 interface Table {
   uiLanguages: readonly string[];
+  rightToLeftLanguages: readonly string[];
   strings: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }
 
@@ -94,14 +95,15 @@ export function uiTextsPlugin(): Plugin {
     // The built page asks for its start language's texts as it is read (start_texts_script).
     transformIndexHtml: {
       order: "post",
-      handler(html, context) {
+      async handler(html, context) {
         if (context.bundle === undefined) return html;
         const urls: Record<string, string> = {};
         for (const chunk of Object.values(context.bundle)) {
           const code = chunk.type === "chunk" ? /^texts-([a-z]+)$/.exec(chunk.name)?.[1] : undefined;
           if (code !== undefined) urls[code] = baseUrl + chunk.fileName;
         }
-        const script = startTextsScript(urls, startTextsKey, startTextsFallback);
+        const { rightToLeftLanguages } = await readTable();
+        const script = startTextsScript(urls, startTextsKey, startTextsFallback, rightToLeftLanguages);
         // Before the app's script and styles: a script after a style sheet waits until it has loaded.
         return html.replace(/<script type="module"/, (tag) => `<script>${script}</script>\n    ${tag}`);
       },

@@ -1,6 +1,7 @@
-// A start after one visit: the page and its scripts come from the service worker's stored files
-// without waiting for the worker, the page's own inline script is allowed by the server's policy,
-// and a new version, found while the app runs, waits for the next start.
+// A start after one visit: the page and its style sheet come from the service worker's stored files
+// without waiting for the worker, its scripts through the worker, the page's own inline script is
+// allowed by the server's policy, and a new version, found while the app runs, waits for the next
+// start.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { home, seedReturningChild, stored } from "./child";
 
@@ -27,21 +28,26 @@ function refusals(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis as unknown as { refused: string[] }).refused);
 }
 
-/** How the page and its main script were answered: "cache" when the worker's routes served them. */
+/**
+ * How the page, its main script and its style sheet were answered: "cache" when the worker's routes
+ * served them, "worker" when the worker did, "network" when neither.
+ */
 function startSources(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const navigation = performance.getEntriesByType("navigation")[0];
-    const script = performance
-      .getEntriesByType("resource")
-      .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name));
-    return [navigation, script].map(
-      (entry) =>
-        (entry as { workerMatchedSourceType?: string } | undefined)?.workerMatchedSourceType ?? "none",
-    );
+    const resources = performance.getEntriesByType("resource");
+    const file = (type: string) =>
+      resources.find((entry) => new RegExp(`/assets/index-[^/]+\\.${type}$`).test(entry.name));
+    return [navigation, file("js"), file("css")].map((entry) => {
+      if (entry === undefined) return "none";
+      const routed = (entry as { workerMatchedSourceType?: string }).workerMatchedSourceType;
+      if (routed) return routed;
+      return (entry as PerformanceResourceTiming).workerStart > 0 ? "worker" : "network";
+    });
   });
 }
 
-test("a start after one visit takes the page and its scripts from the stored files, the page's own script allowed", async ({
+test("a start after one visit takes the page from the stored files and its scripts through the worker, the page's own script allowed", async ({
   page,
 }) => {
   await watchPolicy(page);
@@ -53,7 +59,7 @@ test("a start after one visit takes the page and its scripts from the stored fil
 
   await page.reload();
   await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
-  expect(await startSources(page)).toEqual(["cache", "cache"]);
+  expect(await startSources(page)).toEqual(["cache", "worker", "cache"]);
   // The inline script asked for the texts file of the stored language.
   await expect(page.locator('link[rel="modulepreload"][href*="/texts-en-"]').first()).toBeAttached();
   expect(await refusals(page)).toEqual([]);

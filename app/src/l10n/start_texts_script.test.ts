@@ -2,7 +2,7 @@
 // stored values on the same device, would fetch first.
 import { storedKeys } from "@trelu/protocol";
 import { describe, expect, it } from "vitest";
-import { uiLanguages } from "@/l10n/strings";
+import { rightToLeftLanguages, uiLanguages } from "@/l10n/strings";
 import { startTextsLanguage } from "@/l10n/ui_language";
 import { setDeviceLocale } from "@/platform/device_language";
 import { memoryPreferenceStore, type StoredValue, setPreferences } from "@/platform/preferences";
@@ -10,12 +10,20 @@ import { startTextsFallback, startTextsKey, startTextsScript } from "../../start
 
 const files = Object.fromEntries(uiLanguages.map((code) => [code, `/assets/texts-${code}-0123abcd.js`]));
 
-/** The URL the inline script preloads, run on a page whose storage holds `stored` as the app writes it. */
-function scriptPreload(
+interface ScriptStart {
+  /** The texts' URL the script preloads. */
+  preload: string;
+  /** The page's language and direction the script sets. */
+  lang: string;
+  dir: string;
+}
+
+/** What the inline script does, run on a page whose storage holds `stored` as the app writes it. */
+function scriptStart(
   stored: Record<string, StoredValue>,
   raw: Record<string, string>,
   device: string,
-): string {
+): ScriptStart {
   const items: Record<string, string> = { ...raw };
   for (const [key, value] of Object.entries(stored)) items[key] = JSON.stringify(value);
   const added: Array<{ rel: string; href: string }> = [];
@@ -23,11 +31,12 @@ function scriptPreload(
     localStorage: { getItem: (key: string) => items[key] ?? null },
     navigator: { language: device },
     document: {
+      documentElement: { lang: "tr", dir: "ltr" },
       createElement: () => ({ rel: "", href: "" }),
       head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
     },
   };
-  const script = startTextsScript(files, startTextsKey, startTextsFallback);
+  const script = startTextsScript(files, startTextsKey, startTextsFallback, rightToLeftLanguages);
   new Function("localStorage", "navigator", "document", script)(
     page.localStorage,
     page.navigator,
@@ -35,7 +44,7 @@ function scriptPreload(
   );
   expect(added).toHaveLength(1);
   expect(added[0]?.rel).toBe("modulepreload");
-  return added[0]?.href as string;
+  return { preload: added[0]?.href as string, ...page.document.documentElement };
 }
 
 /** The language the app itself starts with, `stored` on a device of `device`. */
@@ -63,12 +72,16 @@ describe("the page's start texts script", () => {
       "ru-RU",
       "ru",
     ],
-  ])("preloads %s, as the app picks", (_case, stored, device, expected) => {
+  ])("preloads %s, as the app picks, and gives the page its language", (_case, stored, device, expected) => {
     expect(appPrefetch(stored, device)).toBe(expected);
-    expect(scriptPreload(stored, {}, device)).toBe(files[expected]);
+    expect(scriptStart(stored, {}, device)).toEqual({
+      preload: files[expected],
+      lang: expected,
+      dir: expected === "ar" ? "rtl" : "ltr",
+    });
   });
 
   it("takes a stored text that is no JSON as nothing stored, as the app reads it", () => {
-    expect(scriptPreload({}, { vokari_target_language: "fr" }, "hi-IN")).toBe(files.hi);
+    expect(scriptStart({}, { vokari_target_language: "fr" }, "hi-IN").preload).toBe(files.hi);
   });
 });

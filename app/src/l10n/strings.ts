@@ -9,6 +9,9 @@ export const uiLanguages = ["en", "es", "fr", "de", "ar", "zh", "hi", "bn", "ru"
 
 export type UiLanguageCode = (typeof uiLanguages)[number];
 
+/** The interface languages written right to left. */
+export const rightToLeftLanguages: readonly UiLanguageCode[] = ["ar"];
+
 /** One row of the table: a text for every interface language. */
 export type Texts = Readonly<Record<UiLanguageCode, string>>;
 

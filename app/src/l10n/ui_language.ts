@@ -4,7 +4,7 @@
 
 import { storedKeys } from "@trelu/protocol";
 import { useSyncExternalStore } from "react";
-import { type StringKey, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
+import { rightToLeftLanguages, type StringKey, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
 import { loadUiTexts, prefetchUiTexts, type UiTexts } from "@/l10n/ui_texts";
 import { deviceLanguageCode } from "@/platform/device_language";
 import { preferences } from "@/platform/preferences";
@@ -97,7 +97,7 @@ export class UiLanguage {
   }
 
   get isRtl(): boolean {
-    return this.currentCode === "ar";
+    return (rightToLeftLanguages as readonly string[]).includes(this.currentCode);
   }
 
   /** Adds a listener told of every change; returns the function that removes it. */

@@ -6,8 +6,10 @@ export type TextDirection = "ltr" | "rtl";
 export function setDocumentLanguage(lang: string, dir: TextDirection): void {
   const root = globalThis.document?.documentElement;
   if (root === undefined) return;
-  root.lang = lang;
-  root.dir = dir;
+  // Written only when they change (the page's start script has usually set them): a new language
+  // or direction has the whole page styled and laid out again.
+  if (root.lang !== lang) root.lang = lang;
+  if (root.dir !== dir) root.dir = dir;
 }
 
 export function setDocumentTitle(title: string): void {

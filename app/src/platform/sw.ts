@@ -4,12 +4,18 @@
 // A new version installs in the background and waits: it takes over at the next start of the app,
 // never under a child's finger. It holds files only; the stored progress is not its business.
 //
-// Where the browser has routes for a worker, the start page and the scripts come from the stored
-// files without waiting for the worker to start (sw_routes).
+// Where the browser has routes for a worker, the start page, the styles and the flag font come
+// from the stored files without waiting for the worker to start (sw_routes). The scripts come
+// through the worker, each as a response of its own making (see `isAppScript`).
 import { cacheNames } from "workbox-core";
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { type RouterRule, shellCacheName, staleShellCaches, startRoutes } from "./sw_routes";
+import { isAppScript, type RouterRule, shellCacheName, staleShellCaches, startRoutes } from "./sw_routes";
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -31,6 +37,18 @@ const manifest = self.__WB_MANIFEST;
 const pageRevision = manifest.find((entry) => entry.url === "index.html")?.revision ?? "none";
 const shellCache = shellCacheName(pageRevision);
 
+registerRoute(
+  ({ url }) => isAppScript(url, self.registration.scope),
+  async ({ request }) => {
+    const stored = await matchPrecache(request.url);
+    if (stored === undefined) return fetch(request);
+    return new Response(stored.body, {
+      status: stored.status,
+      statusText: stored.statusText,
+      headers: stored.headers,
+    });
+  },
+);
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 // Every other page of the app is its one page; the server's API is always asked afresh.

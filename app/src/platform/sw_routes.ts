@@ -1,7 +1,7 @@
 // What the service worker's browser-side routes answer without starting the worker: a start of the
-// app at its own address gets the page of this version, and a file Vite named by its content (the
-// scripts, styles and the flag font, all directly under assets/) comes straight from the files
-// stored at install. Everything else goes to the worker as before: other pages, the pictures, the
+// app at its own address gets the page of this version, and the styles and the flag font (named by
+// their content, directly under assets/) come straight from the files stored at install.
+// Everything else goes to the worker: the scripts (`isAppScript`), other pages, the pictures, the
 // sounds and the word asset (stored under their revision), and the server's API.
 //
 // The page's copy is kept in a store of its own per version: the routes of the version running
@@ -50,10 +50,25 @@ export function startRoutes(scope: string, shellCache: string, precache: string)
       condition: { requestMode: "navigate", urlPattern: { ...origin, pathname, search: "" } },
       source: { cacheName: shellCache },
     },
-    {
+    ...["css", "woff2"].map((type) => ({
       // ":file" is one path segment: the pictures, sounds and words are in folders below.
-      condition: { urlPattern: { ...origin, pathname: `${pathname}assets/:file` } },
+      condition: { urlPattern: { ...origin, pathname: `${pathname}assets/:file.${type}` } },
       source: { cacheName: precache },
-    },
+    })),
   ];
+}
+
+/**
+ * Whether `url` is one of the app's scripts for a worker of `scope`. The worker answers these with
+ * a response it makes of the stored one rather than the stored one itself: Chromium makes a code
+ * cache of a script from the worker's stores the first time it runs, on the main thread right
+ * after the script (some 50 ms on a slow phone, before the first screen is drawn), and it makes
+ * none of a response the worker has made. The script is compiled as it arrives, on another thread
+ * (the compile hint in the build), as on a first visit.
+ */
+export function isAppScript(url: URL, scope: string): boolean {
+  const assets = new URL("assets/", scope);
+  if (url.origin !== assets.origin || !url.pathname.startsWith(assets.pathname)) return false;
+  const file = url.pathname.slice(assets.pathname.length);
+  return file.endsWith(".js") && !file.includes("/");
 }
