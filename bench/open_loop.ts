@@ -6,7 +6,7 @@
 // `openLoop()` spreads the load over several generator processes (this file run with
 // --generate), each with its share of the rate and of the clients, and merges their times.
 import { spawn } from "node:child_process";
-import http from "node:http";
+import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 
@@ -114,17 +114,108 @@ function generator(options: OpenLoopOptions): Promise<GeneratorResult> {
   });
 }
 
+/**
+ * One kept connection, one request at a time: written as prepared bytes and read only as far as
+ * the status and the length of the answer. Node's HTTP client spent more CPU on a request than
+ * the server did, so that at 20,000 requests a second the generators took four cores of the
+ * machine the server was measured on.
+ */
+class Connection {
+  private readonly socket: Socket;
+  private received: Buffer = Buffer.alloc(0);
+  private answered: ((outcome: string) => void) | null = null;
+  closed = false;
+
+  constructor(port: number) {
+    this.socket = connect({ host: "127.0.0.1", port, noDelay: true });
+    this.socket.on("data", (chunk: Buffer) => {
+      this.received = this.received.length === 0 ? chunk : Buffer.concat([this.received, chunk]);
+      this.read();
+    });
+    const end = (error?: NodeJS.ErrnoException) => {
+      this.closed = true;
+      this.finish(error?.code ?? "closed");
+    };
+    this.socket.on("error", end);
+    this.socket.on("close", () => end());
+  }
+
+  /** Sends a request; resolves with the answer's status, or the code of the error. */
+  send(request: Buffer): Promise<string> {
+    return new Promise((resolve) => {
+      this.answered = resolve;
+      this.socket.write(request);
+    });
+  }
+
+  private read(): void {
+    const headEnd = this.received.indexOf("\r\n\r\n");
+    if (headEnd < 0) return;
+    const head = this.received.toString("latin1", 0, headEnd);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      this.socket.destroy();
+      this.finish("no length");
+      return;
+    }
+    const total = headEnd + 4 + Number(length[1]);
+    if (this.received.length < total) return;
+    this.received = this.received.subarray(total);
+    this.finish(head.slice(9, 12));
+  }
+
+  private finish(outcome: string): void {
+    const answered = this.answered;
+    this.answered = null;
+    answered?.(outcome);
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+/**
+ * The kept connections, each used in turn, as many clients would send: the one idle longest
+ * goes first, so that none lies idle until the server closes it (a request sent on one just as
+ * it closes fails). A request finding them all busy waits for the first one free.
+ */
+class Connections {
+  private readonly idle: Connection[] = [];
+  private readonly waiting: ((connection: Connection) => void)[] = [];
+
+  constructor(
+    private readonly port: number,
+    clients: number,
+  ) {
+    for (let i = 0; i < clients; i++) this.idle.push(new Connection(port));
+  }
+
+  async send(request: Buffer): Promise<string> {
+    let connection = this.idle.shift() ?? (await new Promise<Connection>((take) => this.waiting.push(take)));
+    if (connection.closed) connection = new Connection(this.port);
+    const outcome = await connection.send(request);
+    const next = this.waiting.shift();
+    if (next) next(connection);
+    else this.idle.push(connection);
+    return outcome;
+  }
+
+  close(): void {
+    for (const connection of this.idle) connection.close();
+  }
+}
+
 /** One generator: its share of the arrivals, on its share of the clients. */
 async function generate(options: OpenLoopOptions): Promise<void> {
-  // Each kept connection in turn, as many clients would send: the default (the connection used
-  // last goes first) would leave most of them idle until the server closes them, and a request
-  // sent on one just as it closes fails.
-  const agent = new http.Agent({
-    keepAlive: true,
-    maxSockets: options.clients,
-    maxFreeSockets: options.clients,
-    scheduling: "fifo",
-  });
+  const connections = new Connections(options.port, options.clients);
+  const host = `Host: 127.0.0.1:${options.port}\r\n`;
+  const reads = options.sample.map((playerId) =>
+    Buffer.from(
+      `GET /api/trelu/leaderboard.php?board=flag&scope=world&playerId=${playerId}&limit=100 HTTP/1.1\r\n${host}\r\n`,
+      "latin1",
+    ),
+  );
   const times: number[] = [];
   let errors = 0;
   let errorKinds: Record<string, number> = {};
@@ -133,46 +224,26 @@ async function generate(options: OpenLoopOptions): Promise<void> {
     errorKinds[kind] = (errorKinds[kind] ?? 0) + 1;
   };
   let n = 0;
-  const send = (due: number): Promise<void> => {
+  const send = async (due: number): Promise<void> => {
     const i = n++;
-    const playerId = options.sample[Math.floor(Math.random() * options.sample.length)] as string;
-    const upload = !options.readsOnly && i % 4 === 3;
-    const body = upload
-      ? JSON.stringify({
-          playerId,
-          nickname: "Bench",
-          country: "TR",
-          totalScore: 1 + Math.floor(Math.random() * 22000),
-          boards: {},
-        })
-      : undefined;
-    return new Promise((resolve) => {
-      const request = http.request(
-        {
-          host: "127.0.0.1",
-          port: options.port,
-          agent,
-          method: upload ? "POST" : "GET",
-          path: upload
-            ? "/api/trelu/submit_score.php"
-            : `/api/trelu/leaderboard.php?board=flag&scope=world&playerId=${playerId}&limit=100`,
-          headers: upload ? { "content-type": "application/json" } : {},
-        },
-        (response) => {
-          response.resume();
-          response.on("end", () => {
-            if (response.statusCode === 200) times.push(performance.now() - due);
-            else failed(String(response.statusCode));
-            resolve();
-          });
-        },
-      );
-      request.on("error", (error: NodeJS.ErrnoException) => {
-        failed(error.code ?? error.message);
-        resolve();
+    const pick = Math.floor(Math.random() * options.sample.length);
+    let request = reads[pick] as Buffer;
+    if (!options.readsOnly && i % 4 === 3) {
+      const body = JSON.stringify({
+        playerId: options.sample[pick],
+        nickname: "Bench",
+        country: "TR",
+        totalScore: 1 + Math.floor(Math.random() * 22000),
+        boards: {},
       });
-      request.end(body);
-    });
+      request = Buffer.from(
+        `POST /api/trelu/submit_score.php HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        "latin1",
+      );
+    }
+    const outcome = await connections.send(request);
+    if (outcome === "200") times.push(performance.now() - due);
+    else failed(outcome);
   };
 
   // Open every connection first, so that connecting is not counted as the server's time.
@@ -203,7 +274,7 @@ async function generate(options: OpenLoopOptions): Promise<void> {
   }
   await Promise.all(pending);
   const used = process.cpuUsage(cpu);
-  agent.destroy();
+  connections.close();
   const result: GeneratorResult = { times, errors, errorKinds, cpuMs: (used.user + used.system) / 1000 };
   process.stdout.write(JSON.stringify(result));
 }

@@ -7,7 +7,7 @@ import { HashGate } from "./auth/hash_gate.ts";
 import { DatabaseLockout } from "./auth/lockout.ts";
 import { SecretHasher } from "./auth/passwords.ts";
 import { MemoryWindowCounter, RateLimiter } from "./auth/rate_limit.ts";
-import { openRedisLimits } from "./auth/redis_limits.ts";
+import { redisLimits } from "./auth/redis_limits.ts";
 import { TokenStore } from "./auth/token_store.ts";
 import { addressList, capConnections, connectionOptions } from "./connections.ts";
 import type { ServerContext } from "./context.ts";
@@ -39,13 +39,10 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   });
   // With Redis, the per-address counts and the lock-out live there too, so that every worker
   // and machine counts alike.
-  const shared = settings.redis
-    ? await openRedisLimits(settings.redis, settings.lockout, settings.now).catch(async (error) => {
-        await ranks.close();
-        await database.close();
-        throw error;
-      })
-    : null;
+  const shared =
+    settings.redis && ranks instanceof RedisRanks
+      ? redisLimits(ranks.connection, settings.redis.prefix, settings.lockout, settings.now)
+      : null;
   const writes = new WriteBatch(db, database.sqlite);
   const counter = shared?.counter ?? new MemoryWindowCounter(settings.now);
   const tokens = new TokenStore(db, writes, settings.now, database.sqlite);
@@ -53,7 +50,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
     db,
     engine: database.engine,
     writes,
-    uploads: uploadStore(db, writes, settings.now, database.sqlite),
+    uploads: uploadStore(writes, settings.now, database.sqlite, database.pool),
     settings,
     hasher: new SecretHasher(settings.argon2),
     hashes: new HashGate(settings.hashGate),
@@ -89,7 +86,6 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   app.decorate("context", context);
   capConnections(app.server, settings.connections, addressList(settings.trustProxy));
   app.addHook("onClose", async () => {
-    await shared?.close();
     await ranks.close();
     await database.close();
   });

@@ -2,7 +2,6 @@
 // machine of one database: with WORKERS above 1 a count in one process's memory would let each
 // worker grant the whole allowance again.
 import type { Redis } from "ioredis";
-import { connectRedis, type RedisSettings } from "../ranking/redis_ranks.ts";
 import type { LockKind, LockoutRule, LockoutStore } from "./lockout.ts";
 import type { RateLimitRule, WindowCounter } from "./rate_limit.ts";
 
@@ -18,10 +17,10 @@ local now, span = tonumber(ARGV[3]), tonumber(ARGV[2])
 local start = tonumber(redis.call('HGET', KEYS[1], 's') or '-1')
 if start < 0 or now - start >= span then
   start = now
-  redis.call('HSET', KEYS[1], 's', ARGV[3], 'n', 0)
-  redis.call('PEXPIRE', KEYS[1], span)
+  redis.call('HSET', KEYS[1], 's', ARGV[3], 'n', '0')
+  redis.call('PEXPIRE', KEYS[1], ARGV[2])
 end
-if redis.call('HINCRBY', KEYS[1], 'n', 1) <= tonumber(ARGV[1]) then return 0 end
+if redis.call('HINCRBY', KEYS[1], 'n', '1') <= tonumber(ARGV[1]) then return 0 end
 return start + span - now
 `;
 
@@ -35,10 +34,10 @@ local now, span = tonumber(ARGV[4]), tonumber(ARGV[2])
 if tonumber(redis.call('GET', KEYS[2]) or '0') > now then return 0 end
 local start = tonumber(redis.call('HGET', KEYS[1], 's') or '-1')
 if start < 0 or now - start >= span then
-  redis.call('HSET', KEYS[1], 's', ARGV[4], 'n', 0)
-  redis.call('PEXPIRE', KEYS[1], span)
+  redis.call('HSET', KEYS[1], 's', ARGV[4], 'n', '0')
+  redis.call('PEXPIRE', KEYS[1], ARGV[2])
 end
-if redis.call('HINCRBY', KEYS[1], 'n', 1) >= tonumber(ARGV[1]) then
+if redis.call('HINCRBY', KEYS[1], 'n', '1') >= tonumber(ARGV[1]) then
   redis.call('SET', KEYS[2], now + tonumber(ARGV[3]), 'PX', ARGV[3])
   redis.call('DEL', KEYS[1])
 end
@@ -110,24 +109,15 @@ export class RedisLockout implements LockoutStore {
 export interface RedisLimits {
   counter: WindowCounter;
   lockout: LockoutStore;
-  close(): Promise<void>;
 }
 
-/** The per-address counts and the lock-out on one connection to Redis. */
-export async function openRedisLimits(
-  settings: RedisSettings,
-  rule: LockoutRule,
-  now: () => number,
-): Promise<RedisLimits> {
-  const redis = connectRedis(settings.url);
-  await redis.connect();
+/**
+ * The per-address counts and the lock-out on a connection of the ranks: one connection a
+ * process, so that the commands of the requests in hand go out together.
+ */
+export function redisLimits(redis: Redis, prefix: string, rule: LockoutRule, now: () => number): RedisLimits {
   return {
-    counter: new RedisWindowCounter(redis, settings.prefix, now),
-    lockout: new RedisLockout(redis, settings.prefix, rule, now),
-    close: () =>
-      redis.quit().then(
-        () => {},
-        () => redis.disconnect(),
-      ),
+    counter: new RedisWindowCounter(redis, prefix, now),
+    lockout: new RedisLockout(redis, prefix, rule, now),
   };
 }

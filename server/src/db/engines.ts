@@ -32,6 +32,8 @@ export interface OpenDatabase {
   engine: "sqlite" | "postgres";
   /** The raw SQLite handle, for checks only the embedded engine has. */
   sqlite?: SQLite.Database;
+  /** The PostgreSQL pool under `db`, for statements prepared once on each connection. */
+  pool?: pg.Pool;
   /** Closes the database and what runs beside it. */
   close(): Promise<void>;
 }
@@ -104,7 +106,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<OpenData
       client.on("error", () => {});
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    open = { db, engine: "postgres", close: () => db.destroy() };
+    open = { db, engine: "postgres", pool, close: () => db.destroy() };
   }
   try {
     await migrate(open.db, open.engine);

@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { BOARD_IDS } from "@trelu/protocol";
 import type SQLite from "better-sqlite3";
 import { type Kysely, sql } from "kysely";
+import type pg from "pg";
 import {
   type BoardChange,
   type BoardEntry,
@@ -167,10 +168,10 @@ export interface UploadStore {
 }
 
 export function uploadStore(
-  db: Kysely<Database>,
   writes: WriteBatch,
   now: () => number,
   sqlite?: SQLite.Database,
+  pool?: pg.Pool,
 ): UploadStore {
   if (sqlite) {
     const player = sqlite.prepare<[string], { found: number }>(
@@ -184,9 +185,10 @@ export function uploadStore(
       uploadKnown: async (known) => (player.get(known.playerId) === undefined ? "new" : upload(known)),
     };
   }
+  if (!pool) throw new Error("PostgreSQL uploads need the pool");
   return {
-    upload: (upload) => postgresUpload(db, upload, now(), true) as Promise<RecordedWrite | null>,
-    uploadKnown: (upload) => postgresUpload(db, upload, now(), false),
+    upload: (upload) => postgresUpload(pool, upload, now(), true) as Promise<RecordedWrite | null>,
+    uploadKnown: (upload) => postgresUpload(pool, upload, now(), false),
   };
 }
 
@@ -246,24 +248,45 @@ interface UploadRow extends StoredRow {
   stamp: number;
 }
 
+/** The upload on PostgreSQL: the function "trelu_upload" (made by the migrations). */
+const UPLOAD_STATEMENT = `
+  select outcome, owner, nickname, player_country as "playerCountry", board, score, country,
+    reached_at as "reachedAt", stamp
+  from trelu_upload($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`;
+
 /**
- * Runs an upload on PostgreSQL in one round trip, through the function "trelu_upload" (made by
- * the migrations), in a transaction of its own. With `create` false an id not on record is
- * left unwritten and answered "new".
+ * Runs an upload on PostgreSQL in one round trip, in a transaction of its own, as a statement
+ * each connection prepares once, so that PostgreSQL parses and plans it once per connection
+ * instead of for every upload. With `create` false an id not on record is left unwritten and
+ * answered "new".
  */
 async function postgresUpload(
-  db: Kysely<Database>,
+  pool: pg.Pool,
   upload: Upload,
   at: number,
   create: boolean,
 ): Promise<RecordedWrite | null | "new"> {
   const { playerId, nickname, country } = upload;
   const scores = BOARD_IDS.map((board) => upload.scores.get(board) ?? 0);
-  const { rows } = await sql<UploadRow>`
-    select outcome, owner, nickname, player_country as "playerCountry", board, score, country,
-      reached_at as "reachedAt", stamp
-    from trelu_upload(${playerId}, ${nickname}, ${country}, ${BOARD_IDS}, ${scores},
-      ${upload.save}, ${upload.accountId ?? null}, ${retiredKey(playerId)}, ${at}, ${create})`.execute(db);
+  // The hash of a deleted account's id is looked up only for an id not on record, which an
+  // upload without `create` leaves unwritten anyway.
+  const retired = create ? retiredKey(playerId) : "";
+  const { rows } = await pool.query<UploadRow>({
+    name: "trelu_upload",
+    text: UPLOAD_STATEMENT,
+    values: [
+      playerId,
+      nickname,
+      country,
+      BOARD_IDS,
+      scores,
+      upload.save,
+      upload.accountId ?? null,
+      retired,
+      at,
+      create,
+    ],
+  });
   const first = rows[0] as UploadRow;
   if (first.outcome === "new") return "new";
   if (first.outcome === "refused") return null;

@@ -120,7 +120,6 @@ describe.each(engines)("ranks in $name", ({ open }) => {
     const database = await openDatabase({ engine: "sqlite", file: ":memory:" });
     const clock = { time: Date.UTC(2026, 0, 1) };
     const store = uploadStore(
-      database.db,
       new WriteBatch(database.db, database.sqlite),
       () => clock.time,
       database.sqlite,
@@ -246,7 +245,7 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
 
   beforeEach(async () => {
     database = await openDatabase({ engine: "sqlite", file: ":memory:" });
-    store = uploadStore(database.db, new WriteBatch(database.db, database.sqlite), Date.now, database.sqlite);
+    store = uploadStore(new WriteBatch(database.db, database.sqlite), Date.now, database.sqlite);
     prefix = `rank_test_${randomBytes(6).toString("hex")}:`;
   });
   afterEach(async () => {

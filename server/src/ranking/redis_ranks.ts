@@ -5,6 +5,9 @@
 // reached them first, then of player id, as in the database. A hash per player keeps what the
 // sets hold of them (name, country, each board) and the stamp of the write that put it there.
 // Each set's top rows have a version, raised only by a change that reaches them.
+//
+// The scripts hand Redis texts, never Lua numbers: Redis 7.0 writes each number argument out
+// with printf's floating-point format, a cost that showed in every upload.
 import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
 import { Redis } from "ioredis";
 import type { Kysely } from "kysely";
@@ -42,20 +45,21 @@ if stamp <= oldStamp then return 0 end
 local name, country, new = ARGV[4], ARGV[5], {}
 for i = 6, #ARGV, 3 do new[ARGV[i]] = ARGV[i + 1] .. ' ' .. ARGV[i + 2] end
 -- An entry is "score member".
-local function scoreOf(entry) return tonumber(string.sub(entry, 1, string.find(entry, ' ') - 1)) end
-local function memberOf(entry) return string.sub(entry, string.find(entry, ' ') + 1) end
+local function scoreText(entry) return string.sub(entry, 1, string.find(entry, ' ', 1, true) - 1) end
+local function scoreOf(entry) return tonumber(scoreText(entry)) end
+local function memberOf(entry) return string.sub(entry, string.find(entry, ' ', 1, true) + 1) end
 -- Moves the player's entry in one set from before to after (either absent), and gives the
 -- set's top rows a new version when the change reaches them (with shown: when they show the
 -- player, whose name or country changed). Whatever sorts at or above the last of the top rows
 -- before the change is among them before or after it.
 local function change(set, before, after, shown)
   if before == after and not shown then return end
-  local last = redis.call('ZRANGE', set, ${LEADERBOARD_LIMIT - 1}, ${LEADERBOARD_LIMIT - 1}, 'WITHSCORES')
+  local last = redis.call('ZRANGE', set, '${LEADERBOARD_LIMIT - 1}', '${LEADERBOARD_LIMIT - 1}', 'WITHSCORES')
   local function reaches(entry) return entry and (#last == 0 or -scoreOf(entry) <= tonumber(last[2])) end
   local reached = reaches(before) or reaches(after)
   if before ~= after then
     if before then redis.call('ZREM', set, memberOf(before)) end
-    if after then redis.call('ZADD', set, -scoreOf(after), memberOf(after)) end
+    if after then redis.call('ZADD', set, '-' .. scoreText(after), memberOf(after)) end
   end
   if reached then redis.call('INCR', prefix .. 'v:' .. string.sub(set, #prefix + 3)) end
 end
@@ -80,7 +84,7 @@ if next(new) == nil then
   -- Gone: only the stamp stays for a while, so that an older write arriving late is refused.
   redis.call('DEL', pkey)
   redis.call('HSET', pkey, unpack(fields))
-  redis.call('PEXPIRE', pkey, 86400000)
+  redis.call('PEXPIRE', pkey, '86400000')
   return 1
 end
 -- A player back after being gone: their stamp no longer expires.
@@ -100,21 +104,22 @@ return 1
 /**
  * What a leaderboard shows, in one round trip: the player's score and rank (-1 and 0 when not
  * on the board), then the version of the set's top rows and the rows, left out when the
- * version is still `known`. KEYS: set, version; ARGV: prefix, known version, limit, board,
- * country ("" for the world), player id ("" for none).
+ * version is still `known`. KEYS: set, version; ARGV: prefix, known version, the index of the
+ * last row, board, country ("" for the world), player id ("" for none).
  */
 const VIEW = `
 local score, rank = -1, 0
 if ARGV[6] ~= '' then
   local player = redis.call('HMGET', ARGV[1] .. 'p:' .. ARGV[6], ARGV[4], '@c')
   if player[1] and (ARGV[5] == '' or player[2] == ARGV[5]) then
-    score = tonumber(string.sub(player[1], 1, string.find(player[1], ' ') - 1))
-    rank = 1 + redis.call('ZCOUNT', KEYS[1], '-inf', '(' .. -score)
+    local text = string.sub(player[1], 1, string.find(player[1], ' ', 1, true) - 1)
+    score = tonumber(text)
+    rank = 1 + redis.call('ZCOUNT', KEYS[1], '-inf', '(-' .. text)
   end
 end
 local version = redis.call('GET', KEYS[2]) or '0'
 if version == ARGV[2] then return { score, rank } end
-local members = redis.call('ZRANGE', KEYS[1], 0, tonumber(ARGV[3]) - 1, 'WITHSCORES')
+local members = redis.call('ZRANGE', KEYS[1], '0', ARGV[3], 'WITHSCORES')
 local rows = { score, rank, version }
 for i = 1, #members, 2 do
   local id = string.sub(members[i], ${TIME_WIDTH + 1})
@@ -146,7 +151,7 @@ while i <= #ARGV do
       local sets = { board }
       if country ~= '' then sets[2] = board .. ':' .. country end
       for _, set in ipairs(sets) do
-        redis.call('ZADD', prefix .. 'b:' .. set, -tonumber(score), member)
+        redis.call('ZADD', prefix .. 'b:' .. set, '-' .. score, member)
         reached[set] = true
       end
       redis.call('HSET', pkey, board, score .. ' ' .. member)
@@ -197,6 +202,11 @@ export class RedisRanks implements RankEngine {
     this.prefix = prefix;
   }
 
+  /** The connection, which the per-address limits share. */
+  get connection(): Redis {
+    return this.redis;
+  }
+
   static async open(settings: RedisSettings): Promise<RedisRanks> {
     const redis = connectRedis(settings.url);
     await redis.connect();
@@ -223,7 +233,7 @@ export class RedisRanks implements RankEngine {
       this.setOf(board, country, "v"),
       this.prefix,
       cached?.version ?? "",
-      LEADERBOARD_LIMIT,
+      String(LEADERBOARD_LIMIT - 1),
       board,
       country ?? "",
       playerId ?? "",

@@ -29,6 +29,12 @@ function entriesOf(
   return entries;
 }
 
+/** Whether the first `shown` rows hold the player (looked up on every answer, so no copy). */
+function shows(top: readonly TopRow[], shown: number, playerId: string): boolean {
+  for (let i = 0; i < shown && i < top.length; i++) if ((top[i] as TopRow).playerId === playerId) return true;
+  return false;
+}
+
 export async function leaderboardRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { ranks } = app.context;
@@ -49,7 +55,7 @@ export async function leaderboardRoutes(instance: FastifyInstance): Promise<void
       const { top } = view;
       const shown = Math.min(limit, LEADERBOARD_LIMIT);
       const me = view.me && { rank: view.me.rank, totalScore: view.me.score };
-      if (playerId !== undefined && top.slice(0, shown).some((row) => row.playerId === playerId)) {
+      if (playerId !== undefined && shows(top, shown, playerId)) {
         return { rankings: entriesOf(top, shown, playerId), me };
       }
       // Everyone else gets the same rows: they are written out once per change of the board,
