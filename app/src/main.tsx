@@ -1,7 +1,7 @@
 import "@/start_texts";
 import { createRoot } from "react-dom/client";
 import "@/styles.css";
-import { onNextFrame } from "@/platform/frames";
+import { afterNextPaint } from "@/platform/frames";
 import { lockPortrait } from "@/platform/orientation";
 import { registerServiceWorker } from "@/platform/service_worker";
 import { AppRoot, loadAppStart } from "@/screens/app_root";
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   // Asked for once the first screen is drawn, and not waited on: asking costs the slow phone's
   // start some milliseconds, and where the lock is granted (an installed app) the manifest already
   // keeps the page upright.
-  onNextFrame(() => setTimeout(() => void lockPortrait(), 0));
+  afterNextPaint(() => void lockPortrait());
   registerServiceWorker();
 }
 

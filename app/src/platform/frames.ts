@@ -6,6 +6,21 @@ export function onNextFrame(callback: (time: number) => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/**
+ * Calls `callback` just after the next paint, as a task of its own, for work the first frame of a
+ * screen need not wait for; the returned function cancels it if it has not run.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = onNextFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 /** How long a browser without idle callbacks waits after the next paint before an idle task. */
 const IDLE_FALLBACK_MS = 200;
 

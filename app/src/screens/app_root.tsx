@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "re
 import { isUiLanguage, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
 import { installFlagFont } from "@/platform/flag_font";
-import { onNextFrame } from "@/platform/frames";
+import { afterNextPaint } from "@/platform/frames";
 import { appRouteObserver, NavigatorHost, StackNavigator } from "@/platform/navigation";
 import { loadHomeData } from "@/screens/home_screen";
 import { _OnboardingGate, type GateStart } from "@/screens/onboarding_gate";
@@ -37,11 +37,11 @@ export function AppRoot({ start }: { start?: GateStart } = {}): ReactNode {
     // The check for flag emoji draws on a canvas, tens of milliseconds on a slow phone, so it
     // waits until the first screen has been drawn. Where the flag font is needed (Windows) a flag
     // shows as its two letters until the font has arrived, as it does while the font is fetched.
-    const cancelFrame = onNextFrame(() => setTimeout(installFlagFont, 0));
+    const cancelFlagFont = afterNextPaint(installFlagFont);
     // Until the stored or device language arrives the app shows Turkish; nothing waits for it
     // (unless it was read before the app was drawn).
     if (!languageLoaded.current) void UiLanguage.instance.load();
-    return cancelFrame;
+    return cancelFlagFont;
   }, []);
 
   // Before paint, so that an Arabic page is never drawn left to right first. The page's language is

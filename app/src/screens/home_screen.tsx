@@ -8,7 +8,7 @@ import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import { setActiveLearnLanguage } from "@/models/level_def";
 import { type Topic, topics } from "@/models/topic";
-import { onNextFrame } from "@/platform/frames";
+import { afterNextPaint } from "@/platform/frames";
 import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
 import { CoursePageLoading } from "@/screens/course_page";
 import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/home_rules";
@@ -162,17 +162,10 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
     if (!loaded) return;
     // Once the screen has been drawn: asking for them is tens of milliseconds of a slow phone's
     // time, which the first frame need not wait for.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancelFrame = onNextFrame(() => {
-      timer = setTimeout(() => {
-        for (const page of pages) page.preload();
-        void import("@/services/word_bank_service");
-      }, 0);
+    return afterNextPaint(() => {
+      for (const page of pages) page.preload();
+      void import("@/services/word_bank_service");
     });
-    return () => {
-      cancelFrame();
-      clearTimeout(timer);
-    };
   }, [loaded]);
   useWordBankWarmUp(loaded);
 
