@@ -5,6 +5,9 @@
 //
 // `openLoop()` spreads the load over several generator processes (this file run with
 // --generate), each with its share of the rate and of the clients, and merges their times.
+// They all measure over the same seconds: each opens its connections, says it is ready, and
+// starts when all are (a generator started late would otherwise measure on its own, against a
+// server the others had left, and its answers would count as if they had come meanwhile).
 import { spawn } from "node:child_process";
 import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
@@ -54,15 +57,16 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
           Math.ceil(options.clients / CLIENTS_PER_PROCESS),
           Math.min(options.clients, MIN_CLOSED_PROCESSES),
         );
-  const parts = await Promise.all(
-    Array.from({ length: processes }, (_, i) =>
-      generator({
-        ...options,
-        rate: options.rate / processes,
-        clients: Math.floor(options.clients / processes) + (i < options.clients % processes ? 1 : 0),
-      }),
-    ),
+  const generators = Array.from({ length: processes }, (_, i) =>
+    generator({
+      ...options,
+      rate: options.rate / processes,
+      clients: Math.floor(options.clients / processes) + (i < options.clients % processes ? 1 : 0),
+    }),
   );
+  await Promise.all(generators.map((each) => each.ready));
+  for (const each of generators) each.go();
+  const parts = await Promise.all(generators.map((each) => each.result));
   const times = new Float64Array(parts.reduce((sum, part) => sum + part.times.length, 0));
   let offset = 0;
   for (const part of parts) {
@@ -97,21 +101,42 @@ interface GeneratorResult {
   cpuMs: number;
 }
 
-function generator(options: OpenLoopOptions): Promise<GeneratorResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "--generate"], {
-      stdio: ["pipe", "pipe", "inherit"],
-    });
-    let output = "";
+interface Generator {
+  /** Settled once its connections are open. */
+  ready: Promise<void>;
+  /** Starts its measured seconds. */
+  go(): void;
+  result: Promise<GeneratorResult>;
+}
+
+const READY = "ready\n";
+
+/** A generator process: told its options, it says READY, waits for a line, then measures. */
+function generator(options: OpenLoopOptions): Generator {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url), "--generate"], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let output = "";
+  let isReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    isReady = resolve;
+  });
+  const result = new Promise<GeneratorResult>((resolve, reject) => {
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
+      if (output.startsWith(READY)) isReady();
     });
-    child.on("exit", (code) => {
-      if (code !== 0) return reject(new Error(`a load generator ended (${code})`));
-      resolve(JSON.parse(output));
+    // "close", not "exit": the answer may still be in the pipe when the process has ended.
+    child.on("close", (code) => {
+      if (code !== 0 || !output.startsWith(READY))
+        return reject(new Error(`a load generator ended (${code})`));
+      resolve(JSON.parse(output.slice(READY.length)));
     });
-    child.stdin.end(JSON.stringify(options));
   });
+  // A generator that ends before it is ready fails `result`; `ready` must not wait for it.
+  result.catch(() => isReady());
+  child.stdin.write(`${JSON.stringify(options)}\n`);
+  return { ready, go: () => child.stdin.end("go\n"), result };
 }
 
 /**
@@ -207,7 +232,7 @@ class Connections {
 }
 
 /** One generator: its share of the arrivals, on its share of the clients. */
-async function generate(options: OpenLoopOptions): Promise<void> {
+async function generate(options: OpenLoopOptions, told: Promise<void>): Promise<void> {
   const connections = new Connections(options.port, options.clients);
   const host = `Host: 127.0.0.1:${options.port}\r\n`;
   const reads = options.sample.map((playerId) =>
@@ -251,6 +276,8 @@ async function generate(options: OpenLoopOptions): Promise<void> {
   times.length = 0;
   errors = 0;
   errorKinds = {};
+  process.stdout.write(READY);
+  await told;
 
   const pending: Promise<void>[] = [];
   const cpu = process.cpuUsage();
@@ -280,9 +307,21 @@ async function generate(options: OpenLoopOptions): Promise<void> {
 }
 
 if (process.argv.includes("--generate")) {
+  // The first line holds the options; the next one says go.
   let input = "";
+  let go: () => void = () => {};
+  const told = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  let started = false;
   process.stdin.on("data", (chunk: Buffer) => {
     input += chunk.toString();
+    const lines = input.split("\n");
+    if (!started && lines.length > 1) {
+      started = true;
+      void generate(JSON.parse(lines[0] as string), told);
+    }
+    if (lines.length > 2) go();
   });
-  process.stdin.on("end", () => void generate(JSON.parse(input)));
+  process.stdin.on("end", () => go());
 }
