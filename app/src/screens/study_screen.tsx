@@ -180,13 +180,16 @@ function StudyTabs({
     tab?.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "smooth" });
   }, [selected]);
 
-  const _tapTab = (index: number): void => {
+  // A tapped tab slides its page in. A tab chosen with the keys shows it at once: the next Tab
+  // goes into the page, and the focus's own scroll would stop a slide short of it, on a page
+  // beside it.
+  const _tapTab = (index: number, behavior: ScrollBehavior = "smooth"): void => {
     const element = pages.current;
     show(index);
     if (element === null) return;
     target.current = index;
     const direction = UiLanguage.instance.isRtl ? -1 : 1;
-    element.scrollTo({ left: direction * index * element.clientWidth, behavior: "smooth" });
+    element.scrollTo({ left: direction * index * element.clientWidth, behavior });
   };
 
   const pageAt = (element: HTMLDivElement): number =>
@@ -213,7 +216,7 @@ function StudyTabs({
     <>
       <div className="study-bar">
         {titleBar}
-        <div className="study-tabs" {...tabListProps(_tapTab)} ref={tabs}>
+        <div className="study-tabs" {...tabListProps((index) => _tapTab(index, "instant"))} ref={tabs}>
           {data.languages.map((language, index) => (
             <button
               key={language.code}
