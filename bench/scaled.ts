@@ -5,8 +5,6 @@
 // open-loop latencies, each with how busy Redis's one thread was meanwhile (every worker shares
 // it), the load generators' own CPU and the machine's load average.
 // Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
-// BENCH_REDIS_COPIES (more redis:// URLs, comma-separated) adds the runs of 4 workers with the
-// ranks copied on those too, against the same one process on one Redis.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
@@ -120,8 +118,8 @@ async function roundTrips(postgresUrl: string, redisUrl: string, runs = 300): Pr
 }
 
 interface Measured extends OpenLoopFigures {
-  /** The share of the time each Redis's one thread was busy meanwhile. */
-  redisBusy: number[];
+  /** The share of the time Redis's one thread was busy meanwhile. */
+  redisBusy: number;
   /** The server's CPU milliseconds per request, all its processes together. */
   serverCpuMs: number;
   /** The machine's load average (one minute) at the end of the run. */
@@ -165,20 +163,18 @@ function serverCpuMs(pid: number): number {
 }
 
 async function measured(
-  redises: readonly Redis[],
+  redis: Redis,
   server: Running,
   options: Omit<OpenLoopOptions, "port">,
 ): Promise<Measured> {
-  const cpu = await Promise.all(redises.map(redisCpu));
+  const cpu = await redisCpu(redis);
   const serverCpu = serverCpuMs(server.pid);
   const start = performance.now();
   const figures = await openLoop({ ...options, port: server.port });
   const seconds = (performance.now() - start) / 1000;
   return {
     ...figures,
-    redisBusy: await Promise.all(
-      redises.map(async (redis, i) => ((await redisCpu(redis)) - (cpu[i] as number)) / seconds),
-    ),
+    redisBusy: ((await redisCpu(redis)) - cpu) / seconds,
     serverCpuMs: (serverCpuMs(server.pid) - serverCpu) / Math.max(1, figures.sent),
     load: loadavg()[0] as number,
   };
@@ -192,23 +188,7 @@ export function errorsOf(f: OpenLoopFigures): string {
 
 function latencies(f: Measured): string {
   const generators = `generators ${f.generatorCpu.total.toFixed(1)} cores (busiest ${(f.generatorCpu.busiest * 100).toFixed(0)} %)`;
-  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${f.redisBusy.map((busy) => `${(busy * 100).toFixed(0)} %`).join(" / ")}   ${generators}   load ${f.load.toFixed(1)}`;
-}
-
-/** A way to run the server: its settings, how many Redis it uses, its open-loop rate. */
-interface Setup {
-  name: string;
-  env: Record<string, string>;
-  redis: number;
-  rate: number;
-  /** What its start is called. */
-  start: string;
-}
-
-interface Run extends Setup {
-  board: Measured;
-  closed: Measured[];
-  open: Measured;
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}`;
 }
 
 export async function scaledRuns(players: number, seconds: number): Promise<void> {
@@ -237,11 +217,7 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     // The same for each process; 4 × 15 stays well below PostgreSQL's 100 connections.
     DATABASE_POOL: "15",
   };
-  const copies = (process.env.BENCH_REDIS_COPIES ?? "")
-    .split(",")
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== "");
-  const redises = [redisUrl, ...copies].map((each) => new Redis(each));
+  const redis = new Redis(redisUrl);
   try {
     const [postgresTrip, redisTrip] = await roundTrips(postgresUrl, redisUrl);
     printRow(
@@ -249,102 +225,78 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
       `${postgresTrip.toFixed(3)} ms, ${redisTrip.toFixed(3)} ms (an upload waits for one PostgreSQL statement and two Redis commands in turn)`,
     );
     console.log(`On PostgreSQL and Redis: seeding ${players.toLocaleString("en")} players…`);
-    const start = performance.now();
+    let start = performance.now();
     const sample = await seed(url.toString(), players);
     printRow("seeding PostgreSQL (SQL)", `${((performance.now() - start) / 1000).toFixed(1)} s`);
     const mix = { clients: 1000, seconds, sample };
-    const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
 
-    /** One way to run the server: its start, the leaderboard alone, the closed loops, an open loop. */
-    const measure = async (setup: Setup): Promise<Run> => {
-      const server = await startServer({ ...env, ...setup.env });
-      printRow(setup.start, `${(server.startMs / 1000).toFixed(1)} s`);
-      const watched = redises.slice(0, setup.redis);
-      // Untimed load first: every worker up and its code compiled before anything is measured
-      // (the start is told by the first worker that listens).
-      await openLoop({ ...mix, port: server.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS });
-      const board = await measured(watched, server, boardRun);
-      // With 200 clients, 4 workers can sit partly idle, waiting on PostgreSQL's commits.
-      const closed: Measured[] = [];
+    // Untimed load first: every worker up and its code compiled before anything is measured
+    // (the start is told by the first worker that listens).
+    const warmUp = (running: Running) =>
+      openLoop({ ...mix, port: running.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS });
+
+    start = performance.now();
+    let server = await startServer({ ...env, WORKERS: "1" });
+    printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
+    await warmUp(server);
+    const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
+    const board = await measured(redis, server, boardRun);
+    // With 200 clients, 4 workers can sit partly idle, waiting on PostgreSQL's commits.
+    const closedLoop = async (running: Running) => {
+      const runs: Measured[] = [];
       for (const clients of CLOSED_CLIENTS)
-        closed.push(await measured(watched, server, { ...mix, rate: 0, clients }));
-      const open = await measured(watched, server, { ...mix, rate: setup.rate });
-      await server.stop();
-      return { ...setup, board, closed, open };
+        runs.push(await measured(redis, running, { ...mix, rate: 0, clients }));
+      return runs;
     };
-    const setups: Setup[] = [
-      {
-        name: "1 process",
-        env: { WORKERS: "1" },
-        redis: 1,
-        rate: 4000,
-        start: "first start: Redis filled from the database",
-      },
-      {
-        name: "4 workers",
-        env: { WORKERS: "4" },
-        redis: 1,
-        rate: 10_000,
-        start: "start of 4 workers on the filled Redis",
-      },
-    ];
-    if (copies.length > 0) {
-      setups.push({
-        name: `4 workers, ${copies.length + 1} Redis`,
-        env: { WORKERS: "4", REDIS_COPIES: copies.join(",") },
-        redis: copies.length + 1,
-        rate: 10_000,
-        start: `start of 4 workers, the ${copies.length === 1 ? "copy" : "copies"} filled from the database`,
-      });
-    }
-    const runs: Run[] = [];
-    for (const setup of setups) runs.push(await measure(setup));
-    const [one, ...more] = runs as [Run, ...Run[]];
+    const one = await closedLoop(server);
+    const oneOpen = await measured(redis, server, { ...mix, rate: 4000 });
+    await server.stop();
+
+    server = await startServer({ ...env, WORKERS: "4" });
+    printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
+    await warmUp(server);
+    const fourBoard = await measured(redis, server, boardRun);
+    const four = await closedLoop(server);
+    const fourOpen = await measured(redis, server, { ...mix, rate: 10_000 });
+    await server.stop();
 
     console.log("");
-    for (const run of runs)
-      printRow(`leaderboard.php on Redis, ${run.name}, 10 clients (closed loop)`, latencies(run.board));
+    printRow("leaderboard.php on Redis, 1 process, 10 clients (closed loop)", latencies(board));
+    printRow("leaderboard.php on Redis, 4 workers, 10 clients (closed loop)", latencies(fourBoard));
     CLOSED_CLIENTS.forEach((clients, i) => {
-      for (const run of runs) {
+      for (const [name, runs] of [
+        ["1 process", one],
+        ["4 workers", four],
+      ] as const) {
         printRow(
-          `${run.name}, closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload`,
-          latencies(run.closed[i] as Measured),
+          `${name}, closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload`,
+          latencies(runs[i] as Measured),
         );
       }
     });
-    for (const run of runs)
-      printRow(
-        `${run.name}, open loop ${run.rate.toLocaleString("en")} req/s, 1,000 clients`,
-        latencies(run.open),
-      );
+    printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
+    printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
     console.log("");
     printRow(
-      `leaderboard p99 at 1M on Redis, ${runs.map((run) => run.name).join(" / ")} (goal ≤ 5 ms)`,
-      runs.map((run) => `${run.board.p99.toFixed(2)} ms`).join(" / "),
+      "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
+      `${board.p99.toFixed(2)} ms / ${fourBoard.p99.toFixed(2)} ms`,
     );
-    for (const run of more) {
-      CLOSED_CLIENTS.forEach((clients, i) => {
-        printRow(
-          `capacity ${run.name} / 1 process, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
-          ((run.closed[i] as Measured).achieved / (one.closed[i] as Measured).achieved).toFixed(2),
-        );
-      });
-    }
-    for (const run of runs)
+    CLOSED_CLIENTS.forEach((clients, i) => {
       printRow(
-        `open loop p99, ${run.name} at ${run.rate.toLocaleString("en")} req/s (goal ≤ 50 ms)`,
-        `${run.open.p99.toFixed(1)} ms`,
+        `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
+        ((four[i] as Measured).achieved / (one[i] as Measured).achieved).toFixed(2),
       );
+    });
+    printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", `${oneOpen.p99.toFixed(1)} ms`);
+    printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
   } finally {
     await query(postgresUrl, `drop database if exists ${name} with (force)`);
-    for (const redis of redises) {
-      let cursor = "0";
-      do {
-        const [next, keys] = await redis.scan(cursor, "MATCH", `${prefix}*`, "COUNT", 10_000);
-        cursor = next;
-        if (keys.length > 0) await redis.unlink(...keys);
-      } while (cursor !== "0");
-      redis.disconnect();
-    }
+    let cursor = "0";
+    do {
+      const [next, keys] = await redis.scan(cursor, "MATCH", `${prefix}*`, "COUNT", 10_000);
+      cursor = next;
+      if (keys.length > 0) await redis.unlink(...keys);
+    } while (cursor !== "0");
+    redis.disconnect();
   }
 }

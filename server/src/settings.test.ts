@@ -38,14 +38,9 @@ describe("readSettings", () => {
     expect(settings).toMatchObject({ redis: null, workers: 1 });
     const scaled = { DATABASE_URL: "postgres://db/trelu", REDIS_URL: "redis://cache:6379", WORKERS: "4" };
     expect(readSettings(scaled, cwd, dist)).toMatchObject({
-      redis: { url: "redis://cache:6379", copies: [], prefix: "trelu:" },
+      redis: { url: "redis://cache:6379", prefix: "trelu:" },
       workers: 4,
     });
-    const copied = { ...scaled, REDIS_COPIES: "redis://copy-1:6379, rediss://copy-2:6380" };
-    expect(readSettings(copied, cwd, dist).redis?.copies).toEqual([
-      "redis://copy-1:6379",
-      "rediss://copy-2:6380",
-    ]);
     expect(readSettings({ DATA_DIR: "var" }, cwd, dist).database).toEqual({
       engine: "sqlite",
       file: join(cwd, "var", "trelu.sqlite"),
@@ -89,8 +84,6 @@ describe("readSettings", () => {
     [{ TRUST_PROXY: "10.0.0.0/33" }, "TRUST_PROXY"],
     [{ ALLOWED_ORIGINS: "https://trelu.example/app" }, "ALLOWED_ORIGINS"],
     [{ REDIS_URL: "127.0.0.1:6379" }, "REDIS_URL"],
-    [{ REDIS_URL: "redis://cache", REDIS_COPIES: "redis://copy,copy:6379" }, "REDIS_COPIES must list"],
-    [{ REDIS_COPIES: "redis://copy" }, "REDIS_COPIES needs REDIS_URL"],
     [{ WORKERS: "0" }, "WORKERS"],
     [{ DATABASE_URL: "postgres://db/trelu", DATABASE_POOL: "0" }, "DATABASE_POOL"],
     // Workers share the database and the ranks: SQLite and ranks in memory are one process's.

@@ -104,8 +104,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
  * folder), DATA_DIR (default ./data), APP_DIST, the limits (README.md lists them), TRUST_PROXY,
  * ALLOWED_ORIGINS, LOG_REQUESTS (1 logs every request, not only failures), REDIS_URL (a
  * redis:// URL: ranks, limits and lock-outs live there, shared by every server on the
- * database), REDIS_COPIES (more redis:// URLs, each with a whole copy of the ranks, for more
- * leaderboard reads), REDIS_PREFIX (what our keys start with, default "trelu:"), WORKERS (server
+ * database), REDIS_PREFIX (what our keys start with, default "trelu:"), WORKERS (server
  * processes) and DATABASE_POOL (PostgreSQL connections per process).
  */
 export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist: string): Settings {
@@ -161,15 +160,10 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd: string, defaultAppDist
 
   let redis: RedisSettings | null = null;
   const redisUrl = env.REDIS_URL?.trim();
-  const isRedisUrl = (url: string) => /^rediss?:\/\//.test(url);
-  const copies = listSetting(env.REDIS_COPIES);
-  if (copies.some((url) => !isRedisUrl(url)))
-    problems.push("REDIS_COPIES must list URLs that start with redis:// or rediss://");
   if (redisUrl) {
-    if (isRedisUrl(redisUrl)) redis = { url: redisUrl, copies, prefix: env.REDIS_PREFIX?.trim() || "trelu:" };
+    if (/^rediss?:\/\//.test(redisUrl))
+      redis = { url: redisUrl, prefix: env.REDIS_PREFIX?.trim() || "trelu:" };
     else problems.push("REDIS_URL must start with redis:// or rediss://");
-  } else if (copies.length > 0) {
-    problems.push("REDIS_COPIES needs REDIS_URL: the copies are of the ranks there");
   }
   const workers = integerSetting(env.WORKERS, 1, 1, 256, "WORKERS", problems);
   if (workers > 1 && (database.engine !== "postgres" || !redisUrl)) {

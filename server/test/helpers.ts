@@ -106,9 +106,9 @@ export async function adminQuery(sql: string): Promise<void> {
   }
 }
 
-/** Removes every key of a test from Redis (the test Redis unless another URL is given). */
-export async function dropRedisKeys(prefix: string, url = redisUrl as string): Promise<void> {
-  const client = new Redis(url);
+/** Removes every key of a test from Redis. */
+export async function dropRedisKeys(prefix: string): Promise<void> {
+  const client = new Redis(redisUrl as string);
   try {
     const keys = await client.keys(`${prefix}*`);
     if (keys.length > 0) await client.del(...keys);

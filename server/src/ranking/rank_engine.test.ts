@@ -15,13 +15,6 @@ import { RedisRanks } from "./redis_ranks.ts";
 const redisUrl = process.env.TEST_REDIS_URL;
 if (!redisUrl) console.warn("Skipping the rank tests on Redis: TEST_REDIS_URL is not set.");
 
-/** A second copy of the ranks: another database of the test Redis. */
-function copyUrl(): string {
-  const url = new URL(redisUrl as string);
-  url.pathname = "/1";
-  return url.toString();
-}
-
 const BOARDS = ["flag", "lang_en"];
 const COUNTRIES = [null, "TR", "DE"];
 
@@ -44,17 +37,6 @@ if (redisUrl) {
       const prefix = `rank_test_${randomBytes(6).toString("hex")}:`;
       prefixes.push(prefix);
       const ranks = await RedisRanks.open({ url: redisUrl, prefix });
-      await ranks.prepare(database.db, () => {});
-      return ranks;
-    },
-  });
-  // Reads go to each copy in turn, so every check below reads both.
-  engines.push({
-    name: "redis with a second copy",
-    async open(database) {
-      const prefix = `rank_test_${randomBytes(6).toString("hex")}:`;
-      prefixes.push(prefix);
-      const ranks = await RedisRanks.open({ url: redisUrl, copies: [copyUrl()], prefix });
       await ranks.prepare(database.db, () => {});
       return ranks;
     },
@@ -161,10 +143,7 @@ describe.each(engines)("ranks in $name", ({ open }) => {
   afterEach(async () => {
     for (const ranks of opened.splice(0)) await ranks.close();
     await fixture.database.close();
-    for (const prefix of prefixes.splice(0)) {
-      await dropRedisKeys(prefix);
-      await dropRedisKeys(prefix, copyUrl());
-    }
+    for (const prefix of prefixes.splice(0)) await dropRedisKeys(prefix);
   });
 
   function randomUpload(next: () => number, players: string[]): Upload {
@@ -273,14 +252,10 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     for (const ranks of opened.splice(0)) await ranks.close();
     await database.close();
     await dropRedisKeys(prefix);
-    await dropRedisKeys(prefix, copyUrl());
   });
 
-  async function openRanks(
-    log: (message: string) => void = () => {},
-    copies: string[] = [],
-  ): Promise<RedisRanks> {
-    const ranks = await RedisRanks.open({ url: redisUrl as string, copies, prefix });
+  async function openRanks(log: (message: string) => void = () => {}): Promise<RedisRanks> {
+    const ranks = await RedisRanks.open({ url: redisUrl as string, prefix });
     opened.push(ranks);
     await ranks.prepare(database.db, log);
     return ranks;
@@ -355,25 +330,5 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     expect(await restarted.players("flag", null)).toBe(2);
     expect(await restarted.players("lang_en", null)).toBe(0);
     expect(await restarted.rank("flag", null, 10)).toBe(2);
-  });
-
-  it("fills a new copy beside a full one, and writes to both before a write is done", async () => {
-    await store.upload(upload(A, 10));
-    await openRanks();
-    const lines: string[] = [];
-    const ranks = await openRanks((line) => lines.push(line), [copyUrl()]);
-    // The first Redis was full already; only the new copy was filled.
-    expect(lines).toContain("Redis 2 of 2: Filling the ranks in Redis: 1 of 1 players");
-    expect(lines.filter((line) => line.startsWith("Redis 1 of 2"))).toEqual([]);
-
-    await ranks.record((await store.upload(upload(B, 20))) as RecordedWrite);
-    for (const url of [redisUrl as string, copyUrl()]) {
-      const client = new Redis(url);
-      expect(await client.zcard(`${prefix}b:flag`), url).toBe(2);
-      client.disconnect();
-    }
-    // Reads take the copies in turn: both answer the write.
-    for (let read = 0; read < 2; read++)
-      expect((await ranks.view("flag", "DE", A)).me).toEqual({ rank: 2, score: 10 });
   });
 });

@@ -6,12 +6,6 @@
 // sets hold of them (name, country, each board) and the stamp of the write that put it there.
 // Each set's top rows have a version, raised only by a change that reaches them.
 //
-// Several Redis servers can each keep a whole copy of the ranks, for more reads than one Redis
-// thread carries: every write goes to all of them before it is acknowledged, and each read to
-// one of them in turn. A write is the player's whole state with its stamp, so the copies agree
-// whatever order the writes reach them in, and a copy a write missed is mended by the next one.
-// Unlike Redis's own replicas, an acknowledged write can be read back from every copy at once.
-//
 // The scripts hand Redis texts, never Lua numbers: Redis 7.0 writes each number argument out
 // with printf's floating-point format, a cost that showed in every upload.
 import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
@@ -21,10 +15,7 @@ import type { Database } from "../db/schema.ts";
 import type { BoardView, PlayerState, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
 
 export interface RedisSettings {
-  /** The ranks, and the per-address limits and the lock-out. */
   url: string;
-  /** Further servers, each with a whole copy of the ranks. */
-  copies?: readonly string[];
   /** Every key starts with this, so that several servers (or tests) can share one Redis. */
   prefix: string;
 }
@@ -197,8 +188,7 @@ function memberOf(playerId: string, reachedAt: number): string {
   return reachedAt.toString(36).padStart(TIME_WIDTH, "0") + playerId;
 }
 
-/** The ranks on one Redis. */
-class RankCopy {
+export class RedisRanks implements RankEngine {
   private readonly redis: RankRedis;
   private readonly prefix: string;
   /** This process's copy of each top list, kept while its board's version in Redis stays. */
@@ -212,19 +202,15 @@ class RankCopy {
     this.prefix = prefix;
   }
 
+  /** The connection, which the per-address limits share. */
   get connection(): Redis {
     return this.redis;
   }
 
-  static async open(url: string, prefix: string): Promise<RankCopy> {
-    const redis = connectRedis(url);
-    try {
-      await redis.connect();
-    } catch (error) {
-      redis.disconnect();
-      throw error;
-    }
-    return new RankCopy(redis, prefix);
+  static async open(settings: RedisSettings): Promise<RedisRanks> {
+    const redis = connectRedis(settings.url);
+    await redis.connect();
+    return new RedisRanks(redis, settings.prefix);
   }
 
   private setOf(board: string, country: string | null, kind: "b" | "v" = "b"): string {
@@ -324,68 +310,6 @@ class RankCopy {
 
   async close(): Promise<void> {
     await this.redis.quit().catch(() => this.redis.disconnect());
-  }
-}
-
-export class RedisRanks implements RankEngine {
-  /** The copy the next read goes to. */
-  private next = 0;
-
-  private constructor(private readonly copies: readonly RankCopy[]) {}
-
-  static async open(settings: RedisSettings): Promise<RedisRanks> {
-    const urls = [settings.url, ...(settings.copies ?? [])];
-    const opened = await Promise.allSettled(urls.map((url) => RankCopy.open(url, settings.prefix)));
-    const copies = opened.flatMap((outcome) => (outcome.status === "fulfilled" ? [outcome.value] : []));
-    const failed = opened.find((outcome) => outcome.status === "rejected");
-    if (failed) {
-      await Promise.all(copies.map((copy) => copy.close()));
-      throw failed.reason;
-    }
-    return new RedisRanks(copies);
-  }
-
-  /** The connection to the first server, which the per-address limits share. */
-  get connection(): Redis {
-    return (this.copies[0] as RankCopy).connection;
-  }
-
-  /** The copy the next read goes to: each in turn. */
-  private reader(): RankCopy {
-    const copy = this.copies[this.next] as RankCopy;
-    this.next = (this.next + 1) % this.copies.length;
-    return copy;
-  }
-
-  rank(board: string, country: string | null, score: number): Promise<number> {
-    return this.reader().rank(board, country, score);
-  }
-
-  players(board: string, country: string | null): Promise<number> {
-    return this.reader().players(board, country);
-  }
-
-  view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
-    return this.reader().view(board, country, playerId);
-  }
-
-  /** Writes to every copy: the write is acknowledged only when each holds it. */
-  async record(write: RecordedWrite): Promise<void> {
-    await Promise.all(this.copies.map((copy) => copy.record(write)));
-  }
-
-  /** Checks (and fills) every copy against the database; see RankCopy.prepare. */
-  async prepare(db: Kysely<Database>, log: (message: string) => void): Promise<void> {
-    const count = this.copies.length;
-    await Promise.all(
-      this.copies.map((copy, i) =>
-        copy.prepare(db, count === 1 ? log : (message) => log(`Redis ${i + 1} of ${count}: ${message}`)),
-      ),
-    );
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this.copies.map((copy) => copy.close()));
   }
 }
 
