@@ -11,6 +11,7 @@
 import { spawn } from "node:child_process";
 import { connect, type Socket } from "node:net";
 import { performance } from "node:perf_hooks";
+import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 
 export interface OpenLoopOptions {
@@ -307,21 +308,12 @@ async function generate(options: OpenLoopOptions, told: Promise<void>): Promise<
 }
 
 if (process.argv.includes("--generate")) {
-  // The first line holds the options; the next one says go.
-  let input = "";
-  let go: () => void = () => {};
-  const told = new Promise<void>((resolve) => {
-    go = resolve;
-  });
-  let started = false;
-  process.stdin.on("data", (chunk: Buffer) => {
-    input += chunk.toString();
-    const lines = input.split("\n");
-    if (!started && lines.length > 1) {
-      started = true;
-      void generate(JSON.parse(lines[0] as string), told);
-    }
-    if (lines.length > 2) go();
-  });
-  process.stdin.on("end", () => go());
+  // The first line holds the options; the next one, or the end of the input, says go.
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  void lines.next().then(({ value }) =>
+    generate(
+      JSON.parse(value as string),
+      lines.next().then(() => {}),
+    ),
+  );
 }
