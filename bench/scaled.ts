@@ -1,6 +1,6 @@
 // The server past one process: PostgreSQL seeded with `players` players on the flag board,
 // the ranks in Redis (filled from the database by the first start), the real server started
-// as in production with WORKERS=1 and WORKERS=4. Prints the fill time, the leaderboard under a
+// as in production with WORKERS=1 and WORKERS=4, side by side and measured in turn. Prints the fill time, the leaderboard under a
 // closed loop, the closed-loop capacity of both (3 reads : 1 upload, 200 and 1,000 clients) and
 // open-loop latencies, each with how busy Redis's one thread was meanwhile (every worker shares
 // it), the load generators' own CPU and the machine's load average.
@@ -138,6 +138,17 @@ const WARM_UP_SECONDS = 3;
 /** The clients of the closed loops that measure the capacity. */
 const CLOSED_CLIENTS = [200, 1000];
 
+/** How many times the closed loops measure each server, taking turns. */
+const CLOSED_ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
 /** Clock ticks a second in /proc's CPU times (USER_HZ, 100 on Linux). */
 const TICKS = 100;
 
@@ -214,7 +225,8 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     NEW_PLAYER_LIMIT: "1000000",
     MAX_CONNECTIONS: "5000",
     MAX_CONNECTIONS_PER_ADDRESS: "5000",
-    // The same for each process; 4 × 15 stays well below PostgreSQL's 100 connections.
+    // The same for each process; the five of both servers, 5 × 15, stay below PostgreSQL's 100
+    // connections.
     DATABASE_POOL: "15",
   };
   const redis = new Redis(redisUrl);
@@ -225,7 +237,7 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
       `${postgresTrip.toFixed(3)} ms, ${redisTrip.toFixed(3)} ms (an upload waits for one PostgreSQL statement and two Redis commands in turn)`,
     );
     console.log(`On PostgreSQL and Redis: seeding ${players.toLocaleString("en")} players…`);
-    let start = performance.now();
+    const start = performance.now();
     const sample = await seed(url.toString(), players);
     printRow("seeding PostgreSQL (SQL)", `${((performance.now() - start) / 1000).toFixed(1)} s`);
     const mix = { clients: 1000, seconds, sample };
@@ -235,60 +247,67 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     const warmUp = (running: Running) =>
       openLoop({ ...mix, port: running.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS });
 
-    start = performance.now();
-    let server = await startServer({ ...env, WORKERS: "1" });
-    printRow("first start: Redis filled from the database", `${(server.startMs / 1000).toFixed(1)} s`);
-    await warmUp(server);
-    const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
-    const board = await measured(redis, server, boardRun);
-    // With 200 clients, 4 workers can sit partly idle, waiting on PostgreSQL's commits.
-    const closedLoop = async (running: Running) => {
-      const runs: Measured[] = [];
-      for (const clients of CLOSED_CLIENTS)
-        runs.push(await measured(redis, running, { ...mix, rate: 0, clients }));
-      return runs;
-    };
-    const one = await closedLoop(server);
-    const oneOpen = await measured(redis, server, { ...mix, rate: 4000 });
-    await server.stop();
-
-    server = await startServer({ ...env, WORKERS: "4" });
-    printRow("start of 4 workers on the filled Redis", `${(server.startMs / 1000).toFixed(1)} s`);
-    await warmUp(server);
-    const fourBoard = await measured(redis, server, boardRun);
-    const four = await closedLoop(server);
-    const fourOpen = await measured(redis, server, { ...mix, rate: 10_000 });
-    await server.stop();
-
-    console.log("");
-    printRow("leaderboard.php on Redis, 1 process, 10 clients (closed loop)", latencies(board));
-    printRow("leaderboard.php on Redis, 4 workers, 10 clients (closed loop)", latencies(fourBoard));
-    CLOSED_CLIENTS.forEach((clients, i) => {
-      for (const [name, runs] of [
-        ["1 process", one],
-        ["4 workers", four],
-      ] as const) {
-        printRow(
-          `${name}, closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload`,
-          latencies(runs[i] as Measured),
-        );
+    // Both servers run side by side on the same database and Redis, and are measured in
+    // turn: this machine's speed drifts over minutes, and a ratio of two runs taken minutes
+    // apart measured the drift as much as the workers.
+    const one = await startServer({ ...env, WORKERS: "1" });
+    printRow("first start: Redis filled from the database", `${(one.startMs / 1000).toFixed(1)} s`);
+    const four = await startServer({ ...env, WORKERS: "4" });
+    printRow("start of 4 workers on the filled Redis", `${(four.startMs / 1000).toFixed(1)} s`);
+    const servers = [one, four] as const;
+    try {
+      for (const running of servers) await warmUp(running);
+      const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
+      const board = await measured(redis, one, boardRun);
+      const fourBoard = await measured(redis, four, boardRun);
+      // Each round measures both, in the order 1, 4 then 4, 1, so that a steady drift weighs
+      // on both alike. With 200 clients, 4 workers can sit partly idle, waiting on
+      // PostgreSQL's commits.
+      const rounds = CLOSED_CLIENTS.map(() => [] as [Measured, Measured][]);
+      for (let round = 0; round < CLOSED_ROUNDS; round++) {
+        for (const [i, clients] of CLOSED_CLIENTS.entries()) {
+          const run = (running: Running) => measured(redis, running, { ...mix, rate: 0, clients });
+          if (round % 2 === 0) {
+            const a = await run(one);
+            rounds[i]?.push([a, await run(four)]);
+          } else {
+            const b = await run(four);
+            rounds[i]?.push([await run(one), b]);
+          }
+        }
       }
-    });
-    printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
-    printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
-    console.log("");
-    printRow(
-      "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
-      `${board.p99.toFixed(2)} ms / ${fourBoard.p99.toFixed(2)} ms`,
-    );
-    CLOSED_CLIENTS.forEach((clients, i) => {
+      const oneOpen = await measured(redis, one, { ...mix, rate: 4000 });
+      const fourOpen = await measured(redis, four, { ...mix, rate: 10_000 });
+
+      console.log("");
+      printRow("leaderboard.php on Redis, 1 process, 10 clients (closed loop)", latencies(board));
+      printRow("leaderboard.php on Redis, 4 workers, 10 clients (closed loop)", latencies(fourBoard));
+      CLOSED_CLIENTS.forEach((clients, i) => {
+        rounds[i]?.forEach(([a, b], round) => {
+          const label = `closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload, round ${round + 1}`;
+          printRow(`1 process, ${label}`, latencies(a));
+          printRow(`4 workers, ${label}`, latencies(b));
+        });
+      });
+      printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
+      printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
+      console.log("");
       printRow(
-        `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
-        ((four[i] as Measured).achieved / (one[i] as Measured).achieved).toFixed(2),
+        "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
+        `${board.p99.toFixed(2)} ms / ${fourBoard.p99.toFixed(2)} ms`,
       );
-    });
-    printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", `${oneOpen.p99.toFixed(1)} ms`);
-    printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
+      CLOSED_CLIENTS.forEach((clients, i) => {
+        const ratios = (rounds[i] ?? []).map(([a, b]) => b.achieved / a.achieved);
+        printRow(
+          `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
+          `${median(ratios).toFixed(2)}, the median of rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}`,
+        );
+      });
+      printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", `${oneOpen.p99.toFixed(1)} ms`);
+      printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
+    } finally {
+      await Promise.all(servers.map((running) => running.stop()));
+    }
   } finally {
     await query(postgresUrl, `drop database if exists ${name} with (force)`);
     let cursor = "0";
