@@ -50,7 +50,8 @@ const CLIENTS_PER_PROCESS = 50;
 /** A closed loop of a few clients is still spread, so that no generator is near a full core. */
 const MIN_CLOSED_PROCESSES = 4;
 
-export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigures> {
+/** `started` is called as the measured seconds begin, once every generator is ready. */
+export async function openLoop(options: OpenLoopOptions, started?: () => void): Promise<OpenLoopFigures> {
   const processes =
     options.rate > 0
       ? Math.max(1, Math.ceil(options.rate / RATE_PER_PROCESS))
@@ -67,6 +68,7 @@ export async function openLoop(options: OpenLoopOptions): Promise<OpenLoopFigure
   );
   await Promise.all(generators.map((each) => each.ready));
   for (const each of generators) each.go();
+  started?.();
   const parts = await Promise.all(generators.map((each) => each.result));
   const times = new Float64Array(parts.reduce((sum, part) => sum + part.times.length, 0));
   let offset = 0;

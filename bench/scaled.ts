@@ -178,14 +178,19 @@ async function measured(
   server: Running,
   options: Omit<OpenLoopOptions, "port">,
 ): Promise<Measured> {
-  const cpu = await redisCpu(redis);
   const serverCpu = serverCpuMs(server.pid);
-  const start = performance.now();
-  const figures = await openLoop({ ...options, port: server.port });
+  // Redis is watched from the moment the load starts: the generators take a second or two to
+  // start, and Redis idles meanwhile.
+  let cpu = redisCpu(redis);
+  let start = performance.now();
+  const figures = await openLoop({ ...options, port: server.port }, () => {
+    cpu = redisCpu(redis);
+    start = performance.now();
+  });
   const seconds = (performance.now() - start) / 1000;
   return {
     ...figures,
-    redisBusy: ((await redisCpu(redis)) - cpu) / seconds,
+    redisBusy: ((await redisCpu(redis)) - (await cpu)) / seconds,
     serverCpuMs: (serverCpuMs(server.pid) - serverCpu) / Math.max(1, figures.sent),
     load: loadavg()[0] as number,
   };
