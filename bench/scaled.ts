@@ -1,9 +1,10 @@
 // The server past one process: PostgreSQL seeded with `players` players on the flag board,
 // the ranks in Redis (filled from the database by the first start), the real server started
-// as in production with WORKERS=1 and WORKERS=4, side by side and measured in turn. Prints the fill time, the leaderboard under a
-// closed loop, the closed-loop capacity of both (3 reads : 1 upload, 200 and 1,000 clients) and
-// open-loop latencies, each with how busy Redis's one thread was meanwhile (every worker shares
-// it), the load generators' own CPU and the machine's load average.
+// as in production with WORKERS=1 and WORKERS=4, side by side and measured in turn. Prints the
+// fill time, the leaderboard under a closed loop, the closed-loop capacity of both (3 reads :
+// 1 upload, 200 and 1,000 clients) and open-loop latencies, each with how busy Redis's one
+// thread was meanwhile (every worker shares it), the load generators' own CPU, the machine's
+// load average and the share of its CPU time the host took.
 // Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -124,6 +125,8 @@ interface Measured extends OpenLoopFigures {
   serverCpuMs: number;
   /** The machine's load average (one minute) at the end of the run. */
   load: number;
+  /** The share of the machine's CPU time its host took for others meanwhile (0 where unknown). */
+  steal: number;
 }
 
 /** The CPU seconds Redis has used so far: its one thread serves every worker. */
@@ -147,6 +150,23 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[middle] as number)
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+/**
+ * The machine's CPU ticks so far, all and stolen: on a virtual machine the host can take the
+ * CPUs for others, and every figure of a run it did that in is low.
+ */
+function machineTicks(): { all: number; stolen: number } {
+  try {
+    const fields = (readFileSync("/proc/stat", "utf8").split("\n")[0] as string)
+      .trim()
+      .split(/\s+/)
+      .slice(1, 9);
+    const ticks = fields.map(Number);
+    return { all: ticks.reduce((sum, n) => sum + n, 0), stolen: ticks[7] ?? 0 };
+  } catch {
+    return { all: 0, stolen: 0 };
+  }
 }
 
 /** Clock ticks a second in /proc's CPU times (USER_HZ, 100 on Linux). */
@@ -183,12 +203,16 @@ async function measured(
   // start, and Redis idles meanwhile.
   let cpu = redisCpu(redis);
   let start = performance.now();
+  let ticks = machineTicks();
   const figures = await openLoop({ ...options, port: server.port }, () => {
     cpu = redisCpu(redis);
     start = performance.now();
+    ticks = machineTicks();
   });
   const seconds = (performance.now() - start) / 1000;
+  const after = machineTicks();
   return {
+    steal: (after.stolen - ticks.stolen) / Math.max(1, after.all - ticks.all),
     ...figures,
     redisBusy: ((await redisCpu(redis)) - (await cpu)) / seconds,
     serverCpuMs: (serverCpuMs(server.pid) - serverCpu) / Math.max(1, figures.sent),
@@ -204,7 +228,7 @@ export function errorsOf(f: OpenLoopFigures): string {
 
 function latencies(f: Measured): string {
   const generators = `generators ${f.generatorCpu.total.toFixed(1)} cores (busiest ${(f.generatorCpu.busiest * 100).toFixed(0)} %)`;
-  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}`;
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}   stolen ${(f.steal * 100).toFixed(0)} %`;
 }
 
 export async function scaledRuns(players: number, seconds: number): Promise<void> {
