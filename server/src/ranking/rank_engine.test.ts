@@ -285,6 +285,28 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     ]);
   });
 
+  it("reads the top rows once for all the views under way when they change", async () => {
+    const ranks = await openRanks();
+    await ranks.record((await store.upload(upload(A, 10))) as RecordedWrite);
+    await ranks.view("flag", null);
+    await ranks.record((await store.upload(upload(B, 30))) as RecordedWrite);
+    // Redis shows every command, those of the scripts too, to a client that watches it.
+    const watcher = await new Redis(redisUrl as string).monitor();
+    const reads: string[] = [];
+    watcher.on("monitor", (_time: string, args: string[]) => {
+      if (args[0]?.toUpperCase() === "ZRANGE" && args[1] === `${prefix}b:flag`) reads.push(args[1]);
+    });
+    const views = await Promise.all(Array.from({ length: 20 }, () => ranks.view("flag", null, A)));
+    await ranks.players("flag", null); // the watcher has seen everything before this
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    watcher.disconnect();
+    expect(reads).toHaveLength(1);
+    for (const view of views) {
+      expect(view.top.map((row) => row.score)).toEqual([30, 10]);
+      expect(view.me).toEqual({ rank: 2, score: 10 });
+    }
+  });
+
   it("keeps the later of two writes of one player whatever order they arrive in", async () => {
     const ranks = await openRanks();
     const first = (await store.upload(upload(A, 10))) as RecordedWrite;

@@ -22,6 +22,12 @@ export interface RedisSettings {
 
 const TIME_WIDTH = 9; // base-36 digits: times up to the year 5138
 
+/** A board's top rows as this process last read them, with the version they had. */
+interface TopRows {
+  version: string;
+  rows: TopRow[];
+}
+
 /**
  * Sets a player to the state of a write, unless the stored one comes from a later write (a
  * higher stamp; a fill from the database has stamp 0 and never replaces a write). ARGV: prefix,
@@ -102,25 +108,30 @@ return 1
 `;
 
 /**
- * What a leaderboard shows, in one round trip: the player's score and rank (-1 and 0 when not
- * on the board), then the version of the set's top rows and the rows, left out when the
- * version is still `known`. KEYS: set, version; ARGV: prefix, known version, the index of the
- * last row, board, country ("" for the world), player id ("" for none).
+ * The player's place on a board and the version of the board's top rows: the score and rank
+ * (-1 and 0 when not on the board), then the version. KEYS: set, version; ARGV: prefix, board,
+ * country ("" for the world), player id ("" for none).
  */
 const VIEW = `
 local score, rank = -1, 0
-if ARGV[6] ~= '' then
-  local player = redis.call('HMGET', ARGV[1] .. 'p:' .. ARGV[6], ARGV[4], '@c')
-  if player[1] and (ARGV[5] == '' or player[2] == ARGV[5]) then
+if ARGV[4] ~= '' then
+  local player = redis.call('HMGET', ARGV[1] .. 'p:' .. ARGV[4], ARGV[2], '@c')
+  if player[1] and (ARGV[3] == '' or player[2] == ARGV[3]) then
     local text = string.sub(player[1], 1, string.find(player[1], ' ', 1, true) - 1)
     score = tonumber(text)
     rank = 1 + redis.call('ZCOUNT', KEYS[1], '-inf', '(-' .. text)
   end
 end
-local version = redis.call('GET', KEYS[2]) or '0'
-if version == ARGV[2] then return { score, rank } end
-local members = redis.call('ZRANGE', KEYS[1], '0', ARGV[3], 'WITHSCORES')
-local rows = { score, rank, version }
+return { score, rank, redis.call('GET', KEYS[2]) or '0' }
+`;
+
+/**
+ * A board's top rows with their version, read together. KEYS: set, version; ARGV: prefix, the
+ * index of the last row.
+ */
+const TOP = `
+local members = redis.call('ZRANGE', KEYS[1], '0', ARGV[2], 'WITHSCORES')
+local rows = { redis.call('GET', KEYS[2]) or '0' }
 for i = 1, #members, 2 do
   local id = string.sub(members[i], ${TIME_WIDTH + 1})
   local player = redis.call('HMGET', ARGV[1] .. 'p:' .. id, '@n', '@c')
@@ -166,7 +177,8 @@ return 1
 interface RankCommands {
   recordPlayer(...args: (string | number)[]): Promise<number>;
   fillPlayers(...args: (string | number)[]): Promise<number>;
-  viewBoard(set: string, version: string, ...args: (string | number)[]): Promise<(string | number)[]>;
+  viewBoard(set: string, version: string, ...args: string[]): Promise<[number, number, string]>;
+  topRows(set: string, version: string, ...args: string[]): Promise<string[]>;
 }
 
 type RankRedis = Redis & RankCommands;
@@ -192,11 +204,14 @@ export class RedisRanks implements RankEngine {
   private readonly redis: RankRedis;
   private readonly prefix: string;
   /** This process's copy of each top list, kept while its board's version in Redis stays. */
-  private readonly memo = new Map<string, { version: string; rows: TopRow[] }>();
+  private readonly memo = new Map<string, TopRows>();
+  /** The top rows being read, per board, and the version that the view asking for them saw. */
+  private readonly reading = new Map<string, { version: string; read: Promise<TopRows> }>();
 
   private constructor(redis: Redis, prefix: string) {
     redis.defineCommand("recordPlayer", { numberOfKeys: 0, lua: RECORD });
     redis.defineCommand("viewBoard", { numberOfKeys: 2, lua: VIEW });
+    redis.defineCommand("topRows", { numberOfKeys: 2, lua: TOP });
     redis.defineCommand("fillPlayers", { numberOfKeys: 0, lua: FILL });
     this.redis = redis as RankRedis;
     this.prefix = prefix;
@@ -226,32 +241,54 @@ export class RedisRanks implements RankEngine {
   }
 
   async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
-    const key = `${board}|${country ?? ""}`;
-    const cached = this.memo.get(key);
-    const answer = await this.redis.viewBoard(
-      this.setOf(board, country),
-      this.setOf(board, country, "v"),
+    const set = this.setOf(board, country);
+    const versionKey = this.setOf(board, country, "v");
+    const [score, rank, version] = await this.redis.viewBoard(
+      set,
+      versionKey,
       this.prefix,
-      cached?.version ?? "",
-      String(LEADERBOARD_LIMIT - 1),
       board,
       country ?? "",
       playerId ?? "",
     );
-    const score = Number(answer[0]);
-    const me = score > 0 ? { score, rank: Number(answer[1]) } : null;
-    if (cached && answer.length === 2) return { top: cached.rows, me };
-    const rows: TopRow[] = [];
-    for (let i = 3; i < answer.length; i += 4) {
-      rows.push({
-        playerId: answer[i] as string,
-        score: -Number(answer[i + 1]),
-        nickname: answer[i + 2] as string,
-        country: (answer[i + 3] as string) || null,
+    const me = score > 0 ? { score, rank } : null;
+    const key = `${board}|${country ?? ""}`;
+    const cached = this.memo.get(key);
+    if (cached?.version === version) return { top: cached.rows, me };
+    return { top: (await this.topRows(key, set, versionKey, version)).rows, me };
+  }
+
+  /**
+   * The top rows of a board once its version is no longer the one this process holds. A
+   * change of the top rows reaches every view under way at once: those that saw the same
+   * version share one read instead of each reading the rows anew.
+   */
+  private topRows(key: string, set: string, versionKey: string, version: string): Promise<TopRows> {
+    const underWay = this.reading.get(key);
+    if (underWay?.version === version) return underWay.read;
+    const read = this.redis
+      .topRows(set, versionKey, this.prefix, String(LEADERBOARD_LIMIT - 1))
+      .then((answer) => {
+        const rows: TopRow[] = [];
+        for (let i = 1; i < answer.length; i += 4) {
+          rows.push({
+            playerId: answer[i] as string,
+            score: -Number(answer[i + 1]),
+            nickname: answer[i + 2] as string,
+            country: answer[i + 3] || null,
+          });
+        }
+        // The reads of one process answer in the order they were sent: the last is the newest.
+        const top = { version: answer[0] as string, rows };
+        this.memo.set(key, top);
+        return top;
       });
-    }
-    this.memo.set(key, { version: answer[2] as string, rows });
-    return { top: rows, me };
+    this.reading.set(key, { version, read });
+    const done = () => {
+      if (this.reading.get(key)?.read === read) this.reading.delete(key);
+    };
+    read.then(done, done);
+    return read;
   }
 
   async record(write: RecordedWrite): Promise<void> {
