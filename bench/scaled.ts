@@ -201,9 +201,9 @@ async function measured(
   const serverCpu = serverCpuMs(server.pid);
   // Redis is watched from the moment the load starts: the generators take a second or two to
   // start, and Redis idles meanwhile.
-  let cpu = redisCpu(redis);
-  let start = performance.now();
-  let ticks = machineTicks();
+  let cpu = Promise.resolve(0);
+  let start = 0;
+  let ticks = { all: 0, stolen: 0 };
   const figures = await openLoop({ ...options, port: server.port }, () => {
     cpu = redisCpu(redis);
     start = performance.now();
@@ -212,11 +212,11 @@ async function measured(
   const seconds = (performance.now() - start) / 1000;
   const after = machineTicks();
   return {
-    steal: (after.stolen - ticks.stolen) / Math.max(1, after.all - ticks.all),
     ...figures,
     redisBusy: ((await redisCpu(redis)) - (await cpu)) / seconds,
     serverCpuMs: (serverCpuMs(server.pid) - serverCpu) / Math.max(1, figures.sent),
     load: loadavg()[0] as number,
+    steal: (after.stolen - ticks.stolen) / Math.max(1, after.all - ticks.all),
   };
 }
 
@@ -290,8 +290,7 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
       const board = await measured(redis, one, boardRun);
       const fourBoard = await measured(redis, four, boardRun);
       // Each round measures both, in the order 1, 4 then 4, 1, so that a steady drift weighs
-      // on both alike. With 200 clients, 4 workers can sit partly idle, waiting on
-      // PostgreSQL's commits.
+      // on both alike.
       const rounds = CLOSED_CLIENTS.map(() => [] as [Measured, Measured][]);
       for (let round = 0; round < CLOSED_ROUNDS; round++) {
         for (const [i, clients] of CLOSED_CLIENTS.entries()) {
