@@ -354,3 +354,87 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     expect(await restarted.rank("flag", null, 10)).toBe(2);
   });
 });
+
+describe("top rows in memory", () => {
+  let database: OpenDatabase;
+  let store: ReturnType<typeof uploadStore>;
+  /** The database reads of the top rows since the engine was loaded. */
+  let reads: number;
+  /** While set, a read's rows reach the engine only once it settles. */
+  let hold: Promise<void> | null;
+  let ranks: MemoryRanks;
+
+  beforeEach(async () => {
+    database = await openDatabase({ engine: "sqlite", file: ":memory:" });
+    store = uploadStore(new WriteBatch(database.db, database.sqlite), Date.now, database.sqlite);
+    const counted = database.db.withPlugin({
+      transformQuery: (args) => {
+        if (args.node.kind === "SelectQueryNode") reads += 1;
+        return args.node;
+      },
+      transformResult: async (args) => {
+        await hold;
+        return args.result;
+      },
+    });
+    ranks = await MemoryRanks.load(counted);
+    reads = 0;
+    hold = null;
+  });
+  afterEach(async () => {
+    await database.close();
+  });
+
+  const player = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+  /** Writes a score to the database; the ranks learn of it once it is recorded. */
+  async function write(i: number, flag: number): Promise<RecordedWrite> {
+    const written = await store.upload({
+      playerId: player(i),
+      nickname: "Ada",
+      country: "DE",
+      scores: new Map([["flag", flag]]),
+      save: null,
+      accountId: undefined,
+    });
+    return written as RecordedWrite;
+  }
+  const upload = async (i: number, flag: number) => ranks.record(await write(i, flag));
+
+  /** A view whose read of the top rows is under way while `meanwhile` runs. */
+  async function viewDuring(meanwhile: () => Promise<void>): Promise<void> {
+    let release = () => {};
+    hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    const view = ranks.view("flag", null);
+    await meanwhile();
+    release();
+    hold = null;
+    await view;
+  }
+
+  it("are read once for all the views that find them out of date together", async () => {
+    for (let i = 0; i < LEADERBOARD_LIMIT + 20; i++) await upload(i, 100 + i);
+    const views = await Promise.all(Array.from({ length: 20 }, () => ranks.view("flag", null)));
+    expect(reads).toBe(1);
+    for (const view of views) expect(view.top[0]?.score).toBe(100 + LEADERBOARD_LIMIT + 19);
+  });
+
+  it("are kept through a write below them that lands while they are read, and not through one that reaches them", async () => {
+    for (let i = 0; i < LEADERBOARD_LIMIT + 20; i++) await upload(i, 100 + i);
+    const below = await write(0, 101); // below the last of the top rows
+    await viewDuring(() => ranks.record(below));
+    await ranks.view("flag", null);
+    expect(reads).toBe(1);
+
+    await upload(2, 6000); // the new first: the next view reads the rows again
+    const reaching = await write(1, 5000);
+    await viewDuring(() => ranks.record(reaching));
+    const { top } = await ranks.view("flag", null);
+    expect(top.slice(0, 2)).toMatchObject([
+      { playerId: player(2), score: 6000 },
+      { playerId: player(1), score: 5000 },
+    ]);
+    expect(reads).toBe(3);
+  });
+});

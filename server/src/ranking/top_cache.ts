@@ -26,9 +26,18 @@ export function reaches(rows: readonly TopRow[], change: BoardChange, country: s
   );
 }
 
+/** A read of one list from the database, and the changes of its board since it began. */
+interface Reading {
+  version: number;
+  rows: Promise<TopRow[]>;
+  changes: BoardChange[];
+}
+
 export class TopCache {
   /** By board, then by country ("" for the world). */
   private readonly entries = new Map<string, Map<string, Entry>>();
+  /** The lists being read, by board, then by country. */
+  private readonly readings = new Map<string, Map<string, Reading>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -38,14 +47,35 @@ export class TopCache {
   /** The best LEADERBOARD_LIMIT rows: score, then who reached it first, then player id. */
   async top(board: string, country: string | null): Promise<TopRow[]> {
     const version = this.ranks.version(board);
-    let lists = this.entries.get(board);
-    if (!lists) {
-      lists = new Map();
-      this.entries.set(board, lists);
-    }
-    const cached = lists.get(country ?? "");
+    const key = country ?? "";
+    const lists = mapOf(this.entries, board);
+    const cached = lists.get(key);
     if (cached && cached.version === version) return cached.rows;
 
+    // Every view that finds the list out of date joins the read under way, unless the board
+    // changed since it began: a view after a change sees that change.
+    const readings = mapOf(this.readings, board);
+    const underWay = readings.get(key);
+    if (underWay && underWay.version === version) return underWay.rows;
+    const reading: Reading = { version, rows: this.read(board, country), changes: [] };
+    readings.set(key, reading);
+    try {
+      const rows = await reading.rows;
+      // Writes that landed meanwhile may or may not be in `rows`; the rows are kept only if
+      // none of them can alter the list, and only by the newest read of the list.
+      if (
+        readings.get(key) === reading &&
+        !reading.changes.some((change) => reaches(rows, change, country))
+      ) {
+        lists.set(key, { version: this.ranks.version(board), rows });
+      }
+      return rows;
+    } finally {
+      if (readings.get(key) === reading) readings.delete(key);
+    }
+  }
+
+  private read(board: string, country: string | null): Promise<TopRow[]> {
     let query = this.db
       .selectFrom("scores as s")
       .innerJoin("players as p", "p.player_id", "s.player_id")
@@ -58,16 +88,12 @@ export class TopCache {
       .where("s.board", "=", board)
       .where("s.score", ">", 0);
     if (country !== null) query = query.where("s.country", "=", country);
-    const rows = await query
+    return query
       .orderBy("s.score", "desc")
       .orderBy("s.reached_at")
       .orderBy("s.player_id")
       .limit(LEADERBOARD_LIMIT)
       .execute();
-
-    // A write that landed while we read may not be in `rows`: keep them only if none did.
-    if (this.ranks.version(board) === version) lists.set(country ?? "", { version, rows });
-    return rows;
   }
 
   /**
@@ -76,6 +102,7 @@ export class TopCache {
    */
   keep(changes: readonly BoardChange[], before: readonly number[]): void {
     changes.forEach((change, i) => {
+      for (const reading of this.readings.get(change.board)?.values() ?? []) reading.changes.push(change);
       const lists = this.entries.get(change.board);
       if (!lists) return;
       for (const [country, entry] of lists) {
@@ -85,4 +112,13 @@ export class TopCache {
       }
     });
   }
+}
+
+function mapOf<V>(maps: Map<string, Map<string, V>>, board: string): Map<string, V> {
+  let map = maps.get(board);
+  if (!map) {
+    map = new Map();
+    maps.set(board, map);
+  }
+  return map;
 }
