@@ -4,7 +4,7 @@
 // fill time, the leaderboard under a closed loop, the closed-loop capacity of both (3 reads :
 // 1 upload, 200 and 1,000 clients) and open-loop latencies, each with how busy Redis's one
 // thread was meanwhile (every worker shares it), the load generators' own CPU, the machine's
-// load average and the share of its CPU time the host took.
+// CPUs busy and load average, and the share of its CPU time the host took.
 // Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -127,6 +127,8 @@ interface Measured extends OpenLoopFigures {
   load: number;
   /** The share of the machine's CPU time its host took for others meanwhile (0 where unknown). */
   steal: number;
+  /** The machine's CPUs busy meanwhile, every process on it together (0 where unknown). */
+  busyCpus: number;
 }
 
 /** The CPU seconds Redis has used so far: its one thread serves every worker. */
@@ -153,19 +155,23 @@ function median(values: number[]): number {
 }
 
 /**
- * The machine's CPU ticks so far, all and stolen: on a virtual machine the host can take the
- * CPUs for others, and every figure of a run it did that in is low.
+ * The machine's CPU ticks so far, all, idle and stolen: on a virtual machine the host can take
+ * the CPUs for others, and every figure of a run it did that in is low.
  */
-function machineTicks(): { all: number; stolen: number } {
+function machineTicks(): { all: number; idle: number; stolen: number } {
   try {
     const fields = (readFileSync("/proc/stat", "utf8").split("\n")[0] as string)
       .trim()
       .split(/\s+/)
       .slice(1, 9);
     const ticks = fields.map(Number);
-    return { all: ticks.reduce((sum, n) => sum + n, 0), stolen: ticks[7] ?? 0 };
+    return {
+      all: ticks.reduce((sum, n) => sum + n, 0),
+      idle: (ticks[3] ?? 0) + (ticks[4] ?? 0),
+      stolen: ticks[7] ?? 0,
+    };
   } catch {
-    return { all: 0, stolen: 0 };
+    return { all: 0, idle: 0, stolen: 0 };
   }
 }
 
@@ -203,7 +209,7 @@ async function measured(
   // start, and Redis idles meanwhile.
   let cpu = Promise.resolve(0);
   let start = 0;
-  let ticks = { all: 0, stolen: 0 };
+  let ticks = { all: 0, idle: 0, stolen: 0 };
   const figures = await openLoop({ ...options, port: server.port }, () => {
     cpu = redisCpu(redis);
     start = performance.now();
@@ -217,6 +223,8 @@ async function measured(
     serverCpuMs: (serverCpuMs(server.pid) - serverCpu) / Math.max(1, figures.sent),
     load: loadavg()[0] as number,
     steal: (after.stolen - ticks.stolen) / Math.max(1, after.all - ticks.all),
+    busyCpus:
+      (after.all - ticks.all - (after.idle - ticks.idle) - (after.stolen - ticks.stolen)) / TICKS / seconds,
   };
 }
 
@@ -228,7 +236,7 @@ export function errorsOf(f: OpenLoopFigures): string {
 
 function latencies(f: Measured): string {
   const generators = `generators ${f.generatorCpu.total.toFixed(1)} cores (busiest ${(f.generatorCpu.busiest * 100).toFixed(0)} %)`;
-  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   load ${f.load.toFixed(1)}   stolen ${(f.steal * 100).toFixed(0)} %`;
+  return `${f.achieved.toFixed(0).padStart(7)} req/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   max ${f.max.toFixed(0)} ms   ${errorsOf(f)}   server CPU ${f.serverCpuMs.toFixed(3)} ms/request   Redis busy ${(f.redisBusy * 100).toFixed(0)} %   ${generators}   machine ${f.busyCpus.toFixed(1)} CPUs busy   load ${f.load.toFixed(1)}   stolen ${(f.steal * 100).toFixed(0)} %`;
 }
 
 export async function scaledRuns(players: number, seconds: number): Promise<void> {
