@@ -182,6 +182,8 @@ for (const language of ["en", "ar"]) {
     test("home, its choice pages, the topics, a topic, its word sheet, a quiz and its result", async ({
       page,
     }) => {
+      // Twenty checks with axe: about 40 s alone, and past the minute beside the other browser tests.
+      test.slow();
       await seedReturningChild(page, { vokari_target_language: language });
       await page.clock.install();
       await page.goto("/");
