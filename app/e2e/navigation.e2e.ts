@@ -196,6 +196,25 @@ test.describe("the page stack and the history", () => {
     expect(await stored("vokari_learn_language")).toBeNull();
   });
 
+  test("a double tap on the learned language of a child resuming there makes one choice: home takes no tap", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded") !== null) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("vokari_nickname", JSON.stringify("Mia"));
+      localStorage.setItem("vokari_kid", JSON.stringify("girl"));
+    });
+    await page.goto("/");
+    await expect(page.getByTestId("learn-language-screen")).toBeVisible();
+    // Home's "Change" button comes up under the tile.
+    await doubleTap(page, "learn-language-fr");
+    await expect(page.getByTestId("home")).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId("learn-language-screen")).toHaveCount(0);
+    await expectInStep(page, 0);
+  });
+
   test("the word sheet closes alone, by a tap beside it, a double one, or the browser's back", async ({
     page,
   }) => {

@@ -154,7 +154,7 @@ test("a returning child with a nickname, avatar and learned language lands on ho
   expect(fetched.filter((url) => /(target_language|nickname)_screen/.test(url))).toEqual([]);
 });
 
-test("a sign-up shows the recovery code, then goes on to the avatar, never to the nickname", async ({
+test("a sign-up shows the recovery code, then goes on to the avatar, never back to the account screen", async ({
   page,
 }) => {
   await recordScreensSeen(page);
@@ -198,4 +198,8 @@ test("a sign-up shows the recovery code, then goes on to the avatar, never to th
   expect(await screensSeen(page)).toEqual(["target-language-screen", "account-screen", "kid-select-screen"]);
   expect(await stored(page, "vokari_nickname")).toBe(username);
   expect(typeof (await stored(page, "vokari_account_token"))).toBe("string");
+
+  // The account is on the phone: back leaves the app rather than offer to play without it.
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
 });

@@ -11,7 +11,8 @@
 //   navigator.replace(route, element, value?, options?)   puts a page in the place of `route`,
 //                                        in the same history entry; `route` resolves with `value`
 //   navigator.canPop(), .stack, .top, .root
-//   navigator.setRootSteps(count, onBack)   the root's own steps, walked back by the back button
+//   navigator.setRootSteps(count, onBack, shown?)   the root's own steps, walked back by the back
+//                                        button; `shown` names the one on show
 //   useNavigator(), useRoute()           in a page: its navigator, its route
 //   useUncovered(callback)               called when the page above this page closes
 // A page that was just opened or just uncovered ignores taps for a moment, so the second tap of
@@ -161,6 +162,7 @@ export class StackNavigator {
   /** Set while a popstate closes pages: what they do meanwhile must not touch the history. */
   private walkingBack = false;
   private rootSteps = 0;
+  private rootShown: string | undefined;
   private onRootStepBack: (() => void) | null = null;
 
   constructor(
@@ -255,12 +257,14 @@ export class StackNavigator {
   /**
    * Gives the root `count` steps of its own, each with a history entry above the root's, so that
    * the back button first walks them back: `onBack` is called once per step taken back, and the
-   * root then lowers its count itself (or keeps it, to stay on the step).
+   * root then lowers its count itself (or keeps it, to stay on the step). `shown` names the step on
+   * show: the root shows another step when it or the count changes.
    */
-  setRootSteps(count: number, onBack: () => void): void {
+  setRootSteps(count: number, onBack: () => void, shown?: string): void {
     const steps = Math.max(0, count);
-    const moved = steps !== this.rootSteps;
+    const moved = steps !== this.rootSteps || (this.rootShown !== undefined && shown !== this.rootShown);
     this.rootSteps = steps;
+    this.rootShown = shown;
     this.onRootStepBack = onBack;
     this.sync();
     // The root shows another of its steps: like a page uncovered, it ignores taps for a moment.

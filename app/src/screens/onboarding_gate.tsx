@@ -1,7 +1,7 @@
 // The first run: interface language, an optional account, nickname and country, avatar and the
 // language to learn, each shown only while it is missing from the store; then the home screen.
 // A returning child passes straight through, or resumes at the first missing step.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
 import { useNavigator } from "@/platform/navigation";
@@ -62,21 +62,26 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
   const readAtStart = useRef(start !== undefined);
   const shown = useRef(true);
 
-  /** Moves on after a wait, unless the gate has gone meanwhile. */
-  const moveTo = useCallback((next: _OnboardingStep): void => {
-    if (shown.current) setTrail((current) => trailAfter(current, next));
+  /** Moves on after a wait, unless the gate has gone meanwhile; `afresh`: see `trailAfter`. */
+  const moveTo = useCallback((next: _OnboardingStep, afresh = false): void => {
+    if (shown.current) setTrail((current) => trailAfter(current, next, afresh));
   }, []);
 
-  // Each step behind has a history entry, so that the back button shows the step before.
+  // Each step behind has a history entry, so that the back button shows the step before. Set as
+  // the step is drawn, before a tap can reach it: the new step ignores taps for a moment.
   const steps = trail.length - 1;
-  useEffect(() => {
-    navigator.setRootSteps(steps, () => setTrail((current) => current.slice(0, -1)));
-  }, [navigator, steps]);
+  useLayoutEffect(() => {
+    navigator.setRootSteps(steps, () => setTrail((current) => current.slice(0, -1)), step);
+  }, [navigator, steps, step]);
 
-  const _afterNickname = useCallback(async (): Promise<void> => {
-    const [kid, hasLearnLanguage] = await Promise.all([profile.kid(), profile.hasLearnLanguage()]);
-    moveTo(stepAfterNickname(kid, hasLearnLanguage));
-  }, [profile, moveTo]);
+  /** `signedIn`: the account screen's log-in, sign-up or reset brought the child here. */
+  const _afterNickname = useCallback(
+    async (signedIn = false): Promise<void> => {
+      const [kid, hasLearnLanguage] = await Promise.all([profile.kid(), profile.hasLearnLanguage()]);
+      moveTo(stepAfterNickname(kid, hasLearnLanguage), signedIn);
+    },
+    [profile, moveTo],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -144,7 +149,7 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
         return (
           <AccountScreen
             startInSignUp={false}
-            onDone={() => void _afterNickname()}
+            onDone={() => void _afterNickname(true)}
             onGuest={() => moveTo("nickname")}
           />
         );

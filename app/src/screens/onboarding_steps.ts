@@ -33,16 +33,19 @@ export function laterStep(current: _OnboardingStep, next: _OnboardingStep): _Onb
 
 /**
  * The steps shown so far, the last on show, after moving on to `next`: the back button walks them
- * back. The loading placeholder is no step to go back to, and home starts afresh, with none.
+ * back. The loading placeholder is no step to go back to, and home starts afresh, with none. So
+ * does the step after a sign-in (`afresh`): the account screen is not shown again to a child who
+ * has an account on the phone, nor the steps before it.
  */
 export function trailAfter(
   trail: readonly _OnboardingStep[],
   next: _OnboardingStep,
+  afresh = false,
 ): readonly _OnboardingStep[] {
   const current = trail[trail.length - 1] ?? "loading";
   const step = laterStep(current, next);
   if (step === current) return trail;
-  return current === "loading" || step === "done" ? [step] : [...trail, step];
+  return afresh || current === "loading" || step === "done" ? [step] : [...trail, step];
 }
 
 /**
