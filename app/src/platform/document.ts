@@ -15,3 +15,15 @@ export function setDocumentLanguage(lang: string, dir: TextDirection): void {
 export function setDocumentTitle(title: string): void {
   if (globalThis.document !== undefined) globalThis.document.title = title;
 }
+
+/**
+ * Calls `listener` whenever the page is hidden (another app, the lock screen, another tab) or shown
+ * again; gives back the function that stops listening.
+ */
+export function onPageHidden(listener: (hidden: boolean) => void): () => void {
+  const page = globalThis.document;
+  if (page === undefined) return () => {};
+  const changed = () => listener(page.visibilityState === "hidden");
+  page.addEventListener("visibilitychange", changed);
+  return () => page.removeEventListener("visibilitychange", changed);
+}

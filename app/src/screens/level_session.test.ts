@@ -218,6 +218,20 @@ describe("steps, lives and the timer", () => {
     expect(state(h).answered).toBe(true);
   });
 
+  it("holds the step's seconds while the page is hidden: no life goes meanwhile", async () => {
+    const h = start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2 * STEP_TICK_MS);
+    h.session.setHidden(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state(h)).toMatchObject({ secondsLeft: 3, answered: false, lives: 5, index: 0 });
+    h.session.setHidden(false);
+    await vi.advanceTimersByTimeAsync(2 * STEP_TICK_MS);
+    expect(state(h)).toMatchObject({ secondsLeft: 1, answered: false });
+    await vi.advanceTimersByTimeAsync(STEP_TICK_MS);
+    expect(state(h).answered).toBe(true);
+  });
+
   it("ends the play without a result when the last life goes, even on question four", async () => {
     const h = start({ lives: 1 });
     await play(h, "www");

@@ -59,6 +59,8 @@ export class LevelSession {
   private pause: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private started = false;
+  /** While the page is hidden the step's seconds stand still. */
+  private hidden = false;
   /** Counts loads, so that only the latest one (after a replay) may set the play. */
   private loads = 0;
 
@@ -88,6 +90,10 @@ export class LevelSession {
       // No words for this level, or a store that cannot be read: the screen keeps its progress
       // indicator and the child leaves with the back control. Nothing is stored.
     });
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
   }
 
   /** The screen is gone: every timer stops and late answers of the stores change nothing. */
@@ -220,6 +226,7 @@ export class LevelSession {
         this.stopStepTimer();
         return;
       }
+      if (this.hidden) return;
       const beat = tick(this._state);
       if (!beat.timedOut) {
         this.set(beat.state);

@@ -167,6 +167,20 @@ describe("a running quiz", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it("stage 3: the clock stands still while the page is hidden", async () => {
+    const { s, sounds } = session(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    s.setHidden(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.state).toMatchObject({ secondsLeft: 7, timeUp: false, index: 0 });
+    expect(sounds.playIncorrect).not.toHaveBeenCalled();
+    s.setHidden(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(s.state).toMatchObject({ secondsLeft: 1, timeUp: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state.timeUp).toBe(true);
+  });
+
   it("stage 3: a tap stops the clock", async () => {
     const { s } = session(3);
     await vi.advanceTimersByTimeAsync(3000);

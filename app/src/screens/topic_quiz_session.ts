@@ -50,6 +50,8 @@ export class TopicQuizSession {
   private clock: ReturnType<typeof setInterval> | null = null;
   private pending: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** While the page is hidden the question's seconds stand still. */
+  private hidden = false;
   /** Set while the finished try is being written, so it is scored exactly once. */
   private finishing = false;
 
@@ -75,6 +77,10 @@ export class TopicQuizSession {
     if (this.clock === null && this.pending === null && !this.finishing && !this._state.finished) {
       this.startClock();
     }
+  }
+
+  setHidden(hidden: boolean): void {
+    this.hidden = hidden;
   }
 
   /** The screen is gone: every timer stops, and steps still under way change nothing on screen. */
@@ -128,6 +134,7 @@ export class TopicQuizSession {
     if (this.rules.secondsPerQuestion === 0) return;
     this.set({ ...this._state, secondsLeft: this.rules.secondsPerQuestion });
     this.clock = setInterval(() => {
+      if (this.hidden && !this.disposed) return;
       const next = this.disposed ? null : tick(this._state);
       if (next === null) {
         this.stopClock();

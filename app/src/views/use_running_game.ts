@@ -1,12 +1,16 @@
 // A running game (a stage quiz, a journey level) as its screen reads it: started when the screen
-// is shown with a sound player of its own, and its timers and sounds ended when the screen goes.
+// is shown with a sound player of its own, its clock held while the page is hidden, and its timers
+// and sounds ended when the screen goes.
 import { useEffect, useSyncExternalStore } from "react";
+import { onPageHidden } from "@/platform/document";
 import { SoundPlayer } from "@/services/sound_player";
 
 export interface RunningGame<S> {
   subscribe(listener: () => void): () => void;
   getState(): S;
   start(): void;
+  /** The page was hidden or shown again: a question's time does not run out while nobody sees it. */
+  setHidden(hidden: boolean): void;
   dispose(): void;
 }
 
@@ -17,7 +21,9 @@ export function useRunningGame<S>(game: RunningGame<S>, sound: { current: SoundP
     const player = new SoundPlayer();
     sound.current = player;
     game.start();
+    const stopWatching = onPageHidden((hidden) => game.setHidden(hidden));
     return () => {
+      stopWatching();
       game.dispose();
       sound.current = null;
       player.dispose();
