@@ -12,6 +12,31 @@ test("at 320 px a long streak and XP leave the nickname's first letters readable
   expect(name?.width ?? 0).toBeGreaterThanOrEqual(45);
   const settings = await page.getByTestId("home-settings").boundingBox();
   expect((settings?.x ?? 0) + (settings?.width ?? 0)).toBeLessThanOrEqual(320);
+  expect(Math.min(settings?.width ?? 0, settings?.height ?? 0)).toBeGreaterThanOrEqual(47.5);
+});
+
+test("in Arabic at 320 px a Latin name sits beside the avatar and, cut, keeps its first letters", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  for (const nickname of ["Mia", "Maximilian_Longname"]) {
+    await page.addInitScript(
+      (name) => localStorage.setItem("vokari_nickname", JSON.stringify(name)),
+      nickname,
+    );
+    await seedReturningChild(page, { vokari_target_language: "ar" });
+    await page.goto("/");
+    // Where the letters run against the name's space: both edges, in px from its right edge.
+    const edges = await page.getByTestId("home-name").evaluate((element) => {
+      const letters = document.createRange();
+      letters.selectNodeContents(element);
+      const box = element.getBoundingClientRect();
+      const text = letters.getBoundingClientRect();
+      return { start: text.left - box.left, end: box.right - text.right, fits: text.width <= box.width };
+    });
+    if (edges.fits) expect(edges.end, nickname).toBeLessThan(2);
+    else expect(edges.start, nickname).toBeGreaterThan(-1);
+  }
 });
 
 test("Continue shows that it works while the words arrive slowly, until the quiz opens", async ({ page }) => {

@@ -279,7 +279,6 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           >
             <KidFace kid={data.kid} size={52} zoom={2.6} ringColor="#FFFFFF" />
           </button>
-          {/* Its own direction: a Latin name in Arabic is cut at its end, keeping its first letters. */}
           <span className="home-name" dir="auto" data-testid="home-name">
             {name}
           </span>
