@@ -202,6 +202,37 @@ test.describe("flag journey", () => {
     throw new Error("no word of one language only in ten questions");
   });
 
+  test("in Arabic at 320 px the bus parked at the last level stands clear of the header, and stars read from the right", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const results = Object.fromEntries(
+      Array.from({ length: 29 }, (_, i) => [String(i + 1), { score: 100, stars: i === 0 ? 1 : 3 }]),
+    );
+    await seedReturningChild(page, {
+      vokari_target_language: "ar",
+      vokari_journey_n1: JSON.stringify(results),
+      vokari_bus_n1: 29,
+    });
+    await openMap(page);
+    const bus = await page.getByTestId("journey-bus").boundingBox();
+    const header = await page.locator(".journey-header").boundingBox();
+    expect(bus?.y ?? 0).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+    await page.getByTestId("level-badge-1").scrollIntoViewIfNeeded();
+    // Level 1 has one star of three: in Arabic the filled one is the rightmost.
+    const star = (kind: string) =>
+      page
+        .getByTestId("level-badge-1")
+        .locator("xpath=..")
+        .locator(`[data-star="${kind}"]`)
+        .first()
+        .boundingBox();
+    const [on, off] = [(await star("on"))?.x ?? 0, (await star("off"))?.x ?? 0];
+    expect(on).toBeGreaterThan(off);
+    await page.getByTestId("journey-bus").tap();
+    await expect(page.getByTestId("level-screen")).toBeVisible();
+  });
+
   test("Next Level with no life left only drives the bus on", async ({ page }) => {
     await seedReturningChild(page, { vokari_journey_n1: '{"1":{"score":90,"stars":2}}', vokari_bus_n1: 1 });
     await openMap(page);

@@ -38,7 +38,7 @@ describe("the level map's rules", () => {
 
   it("scrolls the level to 0.55 of the screen's height, within the map", () => {
     expect(scrollOffsetFor(4490, 800, 3800)).toBe(3800);
-    expect(scrollOffsetFor(2000, 800, 3800)).toBe(1560);
+    expect(scrollOffsetFor(2000, 800, 3800)).toBe(1700);
     expect(scrollOffsetFor(140, 800, 3800)).toBe(0);
   });
 });

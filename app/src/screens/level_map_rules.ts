@@ -7,6 +7,11 @@ import { LEVEL_COUNT } from "@/views/journey_layout";
 export const DRIVE_MS = 1600;
 /** The map scrolls so that the bus's level sits at this share of the screen's height. */
 export const SCROLL_SHARE = 0.55;
+/**
+ * Sky above the map's top, under the header that floats over it: the bus parked at the last level
+ * stands 92 px above its road point, and without this room the header covered it.
+ */
+export const MAP_TOP_ROOM = 140;
 export const COUNTDOWN_TICK_MS = 1000;
 
 /** The device-local key of the bus's parking place on the track of `count` languages. */
@@ -52,7 +57,7 @@ export function headsLeft(fromX: number, toX: number): boolean {
   return toX < fromX;
 }
 
-/** The scroll offset that puts road point y at the given share of the screen. */
+/** The scroll offset that puts road point y (of the map, below its sky) at the given share of the screen. */
 export function scrollOffsetFor(y: number, screenHeight: number, maxOffset: number): number {
-  return Math.min(Math.max(y - SCROLL_SHARE * screenHeight, 0), Math.max(0, maxOffset));
+  return Math.min(Math.max(MAP_TOP_ROOM + y - SCROLL_SHARE * screenHeight, 0), Math.max(0, maxOffset));
 }

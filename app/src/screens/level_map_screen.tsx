@@ -21,6 +21,7 @@ import {
   COUNTDOWN_TICK_MS,
   DRIVE_MS,
   headsLeft,
+  MAP_TOP_ROOM,
   scrollOffsetFor,
   togglePicked,
   trackPoints,
@@ -346,7 +347,11 @@ export function LevelMapScreen(): ReactNode {
     body = (
       <>
         <div className="journey-map" data-testid="journey-map" ref={scroller}>
-          <div className="journey-map-area" style={{ height: MAP_HEIGHT }} ref={mapArea}>
+          <div
+            className="journey-map-area"
+            style={{ height: MAP_HEIGHT, marginBlockStart: MAP_TOP_ROOM }}
+            ref={mapArea}
+          >
             <JourneyMapPainter layout={layout} highestUnlocked={data.highest} />
             {levelNumbers.map((level) => (
               <_Badge
