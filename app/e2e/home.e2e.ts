@@ -13,6 +13,10 @@ test("at 320 px a long streak and XP leave the nickname's first letters readable
   const settings = await page.getByTestId("home-settings").boundingBox();
   expect((settings?.x ?? 0) + (settings?.width ?? 0)).toBeLessThanOrEqual(320);
   expect(Math.min(settings?.width ?? 0, settings?.height ?? 0)).toBeGreaterThanOrEqual(47.5);
+  // The row is full: the chips and the settings button go on together, never the button alone.
+  const xp = await page.getByTestId("home-xp").boundingBox();
+  const middle = (box: typeof xp) => (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  expect(Math.abs(middle(settings) - middle(xp))).toBeLessThan(2);
 });
 
 test("in Arabic at 320 px a Latin name sits beside the avatar and, cut, keeps its first letters", async ({

@@ -282,17 +282,19 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
           <span className="home-name" dir="auto" data-testid="home-name">
             {name}
           </span>
-          <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
-          <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
-          <button
-            type="button"
-            className="home-settings tappable"
-            aria-label={t("settings_title")}
-            data-testid="home-settings"
-            onClick={() => _push(<SettingsScreen />)}
-          >
-            <Icon name="settings" size={28} />
-          </button>
+          <span className="home-header-end">
+            <InfoChip leading="🔥" label={String(data.streak)} color="#FFFFFF" testId="home-streak" />
+            <InfoChip leading="⚡" label={`${data.xp} XP`} color="#FFFFFF" testId="home-xp" />
+            <button
+              type="button"
+              className="home-settings tappable"
+              aria-label={t("settings_title")}
+              data-testid="home-settings"
+              onClick={() => _push(<SettingsScreen />)}
+            >
+              <Icon name="settings" size={28} />
+            </button>
+          </span>
         </header>
 
         <section className="home-banner">
