@@ -38,11 +38,13 @@ describe("the nickname screen", () => {
     expect(onSubmitted.mock.calls).toEqual([["Ada Nur", "TR"]]);
   });
 
-  it("asks for a name when only blanks were typed, and keeps asking until one is given", () => {
+  it("asks for a name when only blanks or marks were typed, and keeps asking until one is given", () => {
     const onSubmitted = open();
-    fireEvent.change(input(), { target: { value: "    " } });
-    fireEvent.click(screen.getByTestId("start"));
-    expect(screen.getByTestId("nickname-error").textContent).toBe("Please enter a nickname");
+    for (const typed of ["    ", "-_-"]) {
+      fireEvent.change(input(), { target: { value: typed } });
+      fireEvent.click(screen.getByTestId("start"));
+      expect(screen.getByTestId("nickname-error").textContent).toBe("Please enter a nickname");
+    }
     expect(onSubmitted).not.toHaveBeenCalled();
 
     fireEvent.change(countrySelect(), { target: { value: "DE" } });

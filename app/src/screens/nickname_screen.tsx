@@ -6,6 +6,7 @@ import { countryDisplayName } from "@/l10n/country_names";
 import type { StringKey } from "@/l10n/strings";
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { countries } from "@/models/country";
+import { nicknameOf } from "@/models/nickname";
 import { assetUrl } from "@/platform/assets";
 import { clampToLength, nicknameMaxLength } from "@/screens/text_limits";
 import { AppBackground } from "@/views/app_background";
@@ -34,8 +35,8 @@ export function NicknameScreen({
   const [error, setError] = useState<StringKey | null>(null);
 
   const _submit = (): void => {
-    const nickname = text.trim();
-    if (nickname === "") {
+    const nickname = nicknameOf(text);
+    if (nickname === null) {
       setError("please_enter_nickname");
       return;
     }

@@ -1,5 +1,5 @@
-// What the settings decide apart from drawing: which nickname is stored, which countries a
-// search leaves, and what the country row shows.
+// What the settings decide apart from drawing: which countries a search leaves, and what the
+// country row shows.
 import { countryDisplayName } from "@/l10n/country_names";
 import { isUiLanguage } from "@/l10n/ui_language";
 import { Country } from "@/models/country";
@@ -7,12 +7,6 @@ import { Country } from "@/models/country";
 /** Lower case by the interface language's rules (a Turkish "I" is "ı"); plain for a code not ours. */
 function lower(text: string, uiLanguage: string): string {
   return isUiLanguage(uiLanguage) ? text.toLocaleLowerCase(uiLanguage) : text.toLowerCase();
-}
-
-/** The nickname to store: the field's text without surrounding white space; none for a blank one. */
-export function nicknameToStore(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === "" ? null : trimmed;
 }
 
 export function countryName(country: Country, uiLanguage: string): string {

@@ -3,6 +3,7 @@
 // moment it is made and confirmed with a short "Saved"; there is nothing to save at the end and
 // nothing to undo.
 import { type FormEvent, type ReactNode, useCallback, useEffect, useState } from "react";
+import { nicknameOf } from "@/models/nickname";
 import "@/screens/settings_screen.css";
 import { languageEndonym, languageFlag } from "@/l10n/language_names";
 import { uiLanguages } from "@/l10n/strings";
@@ -10,7 +11,7 @@ import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import type { Country } from "@/models/country";
 import { useKeyboardInset } from "@/platform/keyboard";
 import { useNavigator } from "@/platform/navigation";
-import { countryName, countryRow, matchingCountries, nicknameToStore } from "@/screens/settings_rules";
+import { countryName, countryRow, matchingCountries } from "@/screens/settings_rules";
 import { clampToLength, nicknameMaxLength } from "@/screens/text_limits";
 import { AppSettingsStore, allowedAnswerSeconds } from "@/services/app_settings_store";
 import { AccountSection } from "@/views/account_section";
@@ -159,7 +160,7 @@ export function SettingsScreen(): ReactNode {
   };
 
   const _saveNickname = async (): Promise<void> => {
-    const nickname = nicknameToStore(nicknameField);
+    const nickname = nicknameOf(nicknameField);
     if (nickname === null) return;
     await settings.setNickname(nickname);
     if (shown.current) _showSaved();

@@ -232,6 +232,13 @@ describe("ProgressSync.submitAll", () => {
     });
   });
 
+  it("sends a stored name with nothing to see as the default one, which the server takes", async () => {
+    const sent = stubServer();
+    await preferences().setString("vokari_nickname", "-_-");
+    await sync().submitAll();
+    expect(sent[0]?.json).toMatchObject({ nickname: t("default_player_name") });
+  });
+
   it("sends a signed-in player's whole state, fields in order, with the save and token", async () => {
     setPreferences(
       memoryPreferenceStore({

@@ -10,6 +10,7 @@ import {
 } from "@trelu/protocol";
 import { t } from "@/l10n/ui_language";
 import { LevelResult } from "@/models/level_result";
+import { nicknameOf } from "@/models/nickname";
 import { preferences } from "@/platform/preferences";
 import { isJsonObject } from "@/services/api_client";
 import { AppSettingsStore } from "@/services/app_settings_store";
@@ -184,7 +185,8 @@ export class ProgressSync {
       const token = await this.token();
       const playerId = await new PlayerIdentityStore().loadOrCreatePlayerId();
       const settings = new AppSettingsStore();
-      const nickname = (await settings.loadNickname()) ?? t("default_player_name");
+      // A name the server would refuse goes as the default one, so that the scores still count.
+      const nickname = nicknameOf((await settings.loadNickname()) ?? "") ?? t("default_player_name");
       const country = await settings.loadCountry();
       const totalScore = await new PlayerProgressStore().totalScore();
       const boards = await this.courseBoards();
