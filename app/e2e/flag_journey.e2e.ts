@@ -86,6 +86,7 @@ test.describe("flag journey", () => {
     await atQuestion(page, 2);
     await expect(page.getByTestId("streak-indicator")).toHaveText("🔥 1/2");
     await answerWord(page, false);
+    await expect(page.getByTestId("level-screen").getByRole("status")).toHaveText(/^Wrong\. Answer: \S/);
     await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("4");
     await expect(page.getByTestId("streak-indicator")).toHaveText("🔥 0/2");
     expect(await stored(page, "vokari_lives_count")).toBe(4);
@@ -97,6 +98,17 @@ test.describe("flag journey", () => {
     await expect(page.getByTestId("lives-indicator")).toHaveText("4");
     await expect(page.getByTestId("next-life")).toContainText("+1 life in 19:");
     expect(await stored(page, "vokari_journey_n1")).toBeNull();
+  });
+
+  test("a step left alone runs out of time, costs a life and says so, with the answer", async ({ page }) => {
+    await page.clock.install({ time: start });
+    await seedReturningChild(page);
+    await openMap(page);
+    await page.getByTestId("level-badge-1").tap();
+    await atQuestion(page, 1);
+    await page.clock.runFor(5000);
+    await expect(page.getByTestId("level-screen").getByRole("status")).toHaveText(/^Time's up\. Answer: \S/);
+    await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("4");
   });
 
   test("the last life lost mid-level ends the play; its countdown falls, and a life is back on the map after 20 minutes", async ({

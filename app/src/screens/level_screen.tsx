@@ -14,6 +14,7 @@ import {
   flagTileState,
   isReady,
   type LevelState,
+  TIMEOUT,
   timerBadgeColor,
   wordTileState,
 } from "@/screens/level_rules";
@@ -25,7 +26,6 @@ import { ProgressSync } from "@/services/progress_sync";
 import type { SoundPlayer } from "@/services/sound_player";
 import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
-import { ChoiceTileState } from "@/views/choice_tile_state";
 import { EntranceSlide } from "@/views/entrance_slide";
 import { FitText } from "@/views/fit_text";
 import { FlagChoiceTile } from "@/views/flag_choice_tile";
@@ -188,16 +188,22 @@ function _Game({
   );
 }
 
-/** Right or wrong in words once a step is answered, for screen readers. */
+/**
+ * What a screen reader says once a step is answered: right, or wrong or time up followed by the
+ * right answer, as the stage quiz says it.
+ */
 function answerNote(state: LevelState): string {
   const question = currentQuestion(state);
   if (question === null) return "";
-  const shown = state.showingWordStep
-    ? question.wordOptions.map((text) => wordTileState(state, text))
-    : question.flagOptions.map((code) => flagTileState(state, code));
-  if (shown.includes(ChoiceTileState.incorrect)) return t("answer_wrong");
-  if (shown.includes(ChoiceTileState.correct)) return t("answer_right");
-  return "";
+  const answered = state.showingWordStep ? state.wordAnswer : state.flagAnswer;
+  if (answered === null) return "";
+  const right = state.showingWordStep ? question.isWordCorrect(answered) : question.isFlagCorrect(answered);
+  if (right) return t("answer_right");
+  const answer = state.showingWordStep
+    ? question.answer
+    : (state.flagLanguages?.get(question.word.lang)?.name ?? question.word.lang);
+  const lead = answered === TIMEOUT ? t("time_up") : t("answer_wrong");
+  return `${lead}. ${t("correct_was", { answer })}`;
 }
 
 function _TimerBadge({ secondsLeft }: { secondsLeft: number }): ReactNode {
