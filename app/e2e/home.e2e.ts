@@ -54,3 +54,27 @@ test("Continue shows that it works while the words arrive slowly, until the quiz
   await expect(page.getByTestId("continue").getByTestId("spinner")).toBeVisible();
   await expect(page.getByTestId("quiz-count")).toHaveText("1/10", { timeout: 15_000 });
 });
+
+test("with the text at twice its size, the learned language's words stay clear of the Change button", async ({
+  page,
+}) => {
+  await seedReturningChild(page);
+  await page.goto("/");
+  await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+  await expect(page.getByTestId("continue")).toBeVisible();
+  // The words as drawn, which may run past their own box, against the button.
+  const apart = await page.getByTestId("home-learning").evaluate((element) => {
+    const letters = document.createRange();
+    letters.selectNodeContents(element);
+    const words = letters.getBoundingClientRect();
+    const button = document.querySelector('[data-testid="home-change"]')?.getBoundingClientRect();
+    if (button === undefined) return false;
+    return (
+      words.right <= button.left ||
+      button.right <= words.left ||
+      words.bottom <= button.top ||
+      button.bottom <= words.top
+    );
+  });
+  expect(apart).toBe(true);
+});
