@@ -203,3 +203,32 @@ test("a sign-up shows the recovery code, then goes on to the avatar, never back 
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
 });
+
+test("on a 320 px phone in German the recovery code stands on one line and the dialog's title inside it", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto("/");
+  await page.getByTestId("target-language-de").tap();
+  await page.getByTestId("auth-tab-register").tap();
+  await page.getByTestId("auth-username").fill(`kid_${Date.now().toString(36)}`);
+  await page.getByTestId("auth-password").fill("secret12");
+  await page.getByTestId("auth-password-repeat").fill("secret12");
+  await page.getByTestId("auth-submit").tap();
+  const code = page.getByTestId("recovery-code");
+  await expect(code).toHaveText(/^VOK-/);
+  const lines = await code.evaluate((element) => {
+    const letters = document.createRange();
+    letters.selectNodeContents(element);
+    return new Set([...letters.getClientRects()].map((line) => Math.round(line.top))).size;
+  });
+  expect(lines).toBe(1);
+  const spill = await page.locator(".auth-dialog-title").evaluate((title) => {
+    const letters = document.createRange();
+    letters.selectNodeContents(title);
+    const card = title.closest('[role="dialog"]')?.getBoundingClientRect();
+    const words = letters.getBoundingClientRect();
+    return card === undefined ? 1 : Math.max(card.left - words.left, words.right - card.right);
+  });
+  expect(spill).toBeLessThanOrEqual(0);
+});
