@@ -241,6 +241,12 @@ test.describe("flag journey", () => {
         .boundingBox();
     const [on, off] = [(await star("on"))?.x ?? 0, (await star("off"))?.x ?? 0];
     expect(on).toBeGreaterThan(off);
+    // From the keyboard the bus shows the ring every control has.
+    for (let presses = 0; presses < 40; presses++) {
+      await page.keyboard.press("Tab");
+      if (await page.getByTestId("journey-bus").evaluate((bus) => bus === document.activeElement)) break;
+    }
+    await expect(page.getByTestId("journey-bus")).toHaveCSS("outline-width", "3px");
     await page.getByTestId("journey-bus").tap();
     await expect(page.getByTestId("level-screen")).toBeVisible();
   });

@@ -365,7 +365,7 @@ export function LevelMapScreen(): ReactNode {
             <button
               type="button"
               ref={bus}
-              className="journey-bus"
+              className="journey-bus focus-ring"
               data-testid="journey-bus"
               data-bus-at={busAt}
               data-driving={drivingLeft !== null}
