@@ -87,6 +87,8 @@ describe("the learn-language screen", () => {
     expect(screen.getByTestId("learn-language-fr").style.borderColor.toLowerCase()).not.toMatch(
       /ffb300|255, 179, 0/,
     );
+    // Screen readers hear which one is current too.
+    expect(screen.getByRole("button", { pressed: true }).dataset.testid).toBe("learn-language-de");
     expect(screen.queryByTestId("learn-language-en")).toBeNull();
     fireEvent.click(screen.getByTestId("learn-language-zh"));
     expect(onSelected.mock.calls).toEqual([["zh"]]);
@@ -100,6 +102,7 @@ describe("the avatar screen", () => {
     const cards = [screen.getByTestId("kid-girl"), screen.getByTestId("kid-boy")];
     expect(cards.map((card) => card.textContent)).toEqual(["Mia", "Leo"]);
     expect(cards.map((card) => card.style.borderColor.toLowerCase())).toEqual(["#dde4f4", "#ffb300"]);
+    expect(cards.map((card) => card.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
     expect(cards[0]?.compareDocumentPosition(cards[1] as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
     fireEvent.click(screen.getByTestId("kid-boy"));
     fireEvent.click(screen.getByTestId("kid-girl"));

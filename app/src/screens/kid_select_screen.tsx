@@ -36,6 +36,7 @@ export function KidSelectScreen({
                 color="#FFFFFF"
                 borderColor={kid === selected ? "#FFB300" : undefined}
                 style={kid === selected ? { borderWidth: 3 } : undefined}
+                pressed={selected === null ? undefined : kid === selected}
                 onTap={() => onSelected(kid)}
               >
                 <span className="kid-card-picture" style={{ display: "block" }}>

@@ -43,6 +43,7 @@ export function LearnLanguageScreen({
                   color={isCurrent ? "#FFF6DC" : "#FFFFFF"}
                   borderColor={isCurrent ? "#FFB300" : undefined}
                   style={{ aspectRatio: 1.5, borderWidth: isCurrent ? 3 : undefined }}
+                  pressed={current === null ? undefined : isCurrent}
                   onTap={() => onSelected(code)}
                 >
                   <span className="learn-language-tile">

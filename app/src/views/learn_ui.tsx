@@ -63,6 +63,8 @@ export interface SoftCardProps {
   borderColor?: string;
   testId?: string;
   style?: CSSProperties;
+  /** For a card among choices with one current: whether this is it (said to screen readers). */
+  pressed?: boolean;
 }
 
 export function SoftCard({
@@ -73,6 +75,7 @@ export function SoftCard({
   borderColor,
   testId,
   style,
+  pressed,
 }: SoftCardProps): ReactNode {
   const look: CSSProperties = {
     background: color,
@@ -89,7 +92,14 @@ export function SoftCard({
     );
   }
   return (
-    <button type="button" className="soft-card tappable" style={look} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className="soft-card tappable"
+      style={look}
+      onClick={onTap}
+      aria-pressed={pressed}
+      data-testid={testId}
+    >
       {children}
     </button>
   );
