@@ -119,6 +119,10 @@ describe("the back arrow of the avatar and learn-language screens", () => {
     expect(screen.queryByTestId("back")).toBeNull();
     cleanup();
     await openAsPage(page);
+    // The bar above has no title: the page's question is its one main heading.
+    expect(screen.getAllByRole("heading", { level: 1 }).map((heading) => heading.textContent)).toEqual([
+      expect.stringMatching(/\S/),
+    ]);
     fireEvent.click(screen.getByTestId("back"));
     await waitFor(() => expect(screen.queryByTestId("back")).toBeNull());
   });

@@ -36,9 +36,14 @@ export function TitleBar({
           <Icon name="back" />
         </button>
       )}
-      <h1 className="title-bar-title" style={{ margin: 0, paddingInlineStart: withBack ? 0 : 8 }}>
-        {title}
-      </h1>
+      {/* A bar with no title of its own leaves the page's heading to the page. */}
+      {title === "" ? (
+        <span className="title-bar-title" />
+      ) : (
+        <h1 className="title-bar-title" style={{ margin: 0, paddingInlineStart: withBack ? 0 : 8 }}>
+          {title}
+        </h1>
+      )}
       {actions}
     </header>
   );
