@@ -507,7 +507,7 @@ function LanguagePicker({
   const [picked, setPicked] = useState<readonly string[]>(() => [...current]);
   return (
     <div className="journey-picker" data-testid="journey-picker">
-      <div className="journey-picker-title">{t("journey_pick_title")}</div>
+      <h2 className="journey-picker-title">{t("journey_pick_title")}</h2>
       <div className="journey-picker-sub">{t("journey_pick_sub")}</div>
       <div className="journey-picker-chips">
         {uiLanguages

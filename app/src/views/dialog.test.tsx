@@ -111,6 +111,24 @@ describe("focus in dialogs and sheets", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("a dialog is named by its heading, or by its question when it has none", () => {
+    const navigator = setup();
+    act(() => {
+      void showAppDialog(navigator, () => (
+        <>
+          <h2>Your code</h2>
+          <p>Keep it safe.</p>
+        </>
+      ));
+    });
+    expect(screen.getByRole("dialog", { name: "Your code" })).toBeTruthy();
+    act(() => navigator.pop());
+    act(() => {
+      void showAppDialog(navigator, () => <p>Log out now?</p>);
+    });
+    expect(screen.getByRole("dialog", { name: "Log out now?" })).toBeTruthy();
+  });
+
   it("Escape leaves a dialog that must be answered open", () => {
     const navigator = setup();
     act(() => {

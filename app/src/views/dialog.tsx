@@ -58,12 +58,15 @@ export function keepTabInside(event: KeyboardEvent<HTMLElement>): void {
   }
 }
 
-/** A ref callback that names a dialog by the first heading in it, as screen readers announce it. */
-function useNamedByHeading(): (element: HTMLElement | null) => void {
+/**
+ * A ref callback that names a dialog by the first heading in it, as screen readers announce it, or
+ * by its first paragraph when it has none (a question to confirm).
+ */
+export function useNamedByHeading(): (element: HTMLElement | null) => void {
   const id = useId();
   return useCallback(
     (element: HTMLElement | null) => {
-      const heading = element?.querySelector("h1, h2, h3");
+      const heading = element?.querySelector("h1, h2, h3") ?? element?.querySelector("p");
       if (element == null || heading == null) return;
       if (heading.id === "") heading.id = id;
       element.setAttribute("aria-labelledby", heading.id);

@@ -22,7 +22,7 @@ export function LevelCompleteOverlay({
 }): ReactNode {
   return (
     <JourneyOverlay testId="level-complete">
-      <div className="journey-overlay-title">{t("level_complete")}</div>
+      <h2 className="journey-overlay-title">{t("level_complete")}</h2>
       <span className="journey-overlay-stars">
         <StarRow filled={stars} count={3} size={40} />
       </span>

@@ -30,6 +30,7 @@ describe("OutOfLivesOverlay", () => {
   it("counts down every second and keeps 00:00 once the time is up", async () => {
     lostAgo(refillPeriodMs - 2_000);
     render(<OutOfLivesOverlay onReturnToMap={() => {}} onStudy={() => {}} />);
+    expect(screen.getByRole("dialog", { name: "Out of Lives" })).toBeTruthy();
     expect(await shownTime()).toBe("New life in 00:02");
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(await shownTime()).toBe("New life in 00:01");

@@ -43,7 +43,7 @@ export function OutOfLivesOverlay({
       <div className="journey-overlay-symbol" aria-hidden="true">
         💔
       </div>
-      <div className="journey-overlay-title">{t("out_of_lives_title")}</div>
+      <h2 className="journey-overlay-title">{t("out_of_lives_title")}</h2>
       <div className="journey-overlay-wait" data-testid="out-of-lives-time">
         {untilNextLife === null
           ? t("lives_full")
