@@ -24,3 +24,19 @@ describe("Word.displayFor", () => {
     },
   );
 });
+
+describe("Word.displayLangFor", () => {
+  it.each([
+    ["a Spanish word to an English reader", new Word("perro", "es", "köpek"), "en", "es"],
+    [
+      "an Arabic word with its vowels to an Arabic reader",
+      new Word("كلب", "ar", "köpek", null, "كَلْب"),
+      "ar",
+      "ar",
+    ],
+    ["an Arabic word to an English reader", new Word("كلب", "ar", "köpek", null, "كَلْب"), "en", "ar"],
+    ["a word in a Russian reader's letters", new Word("dog", "en", "köpek", "дог"), "ru", "ru"],
+  ])("marks %s as %s", (_, word, reader, lang) => {
+    expect(word.displayLangFor(reader)).toBe(lang);
+  });
+});

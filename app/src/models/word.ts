@@ -17,6 +17,14 @@ export class Word {
     return this.lang === "ar" ? (this.displayAr ?? this.word) : this.word;
   }
 
+  /**
+   * The language of what `displayFor` shows, for screen readers to say it in the right voice: the
+   * word's own, or the reader's when it is shown in the reader's letters to be read aloud by them.
+   */
+  displayLangFor(readerLanguage: string): string {
+    return this.displayFor(readerLanguage) === this.word ? this.lang : readerLanguage;
+  }
+
   /** The text to show this word to a reader whose UI language is `readerLanguage`. */
   displayFor(readerLanguage: string): string {
     switch (readerLanguage) {

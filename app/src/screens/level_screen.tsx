@@ -157,7 +157,12 @@ function _Game({
         ref={takeFocus}
         tabIndex={-1}
       >
-        <div className="level-word" data-testid="level-word" dir="auto">
+        <div
+          className="level-word"
+          data-testid="level-word"
+          dir="auto"
+          lang={question.word.displayLangFor(targetLanguage)}
+        >
           <FitText
             text={question.word.displayFor(targetLanguage)}
             size={32}

@@ -54,9 +54,10 @@ describe("StudyScreen", () => {
   it("names a language the asset lacks from its own tables, and shows a note for a language without words", async () => {
     await open("en");
     expect(screen.getByTestId("study-tab-de").textContent).toBe("🇩🇪 German");
-    expect(
-      screen.getByTestId("study-page-es").querySelector('[data-testid="study-word"]')?.textContent,
-    ).toMatch(/^(gato|perro)$/);
+    const spanish = screen.getByTestId("study-page-es").querySelector('[data-testid="study-word"]');
+    expect(spanish?.textContent).toMatch(/^(gato|perro)$/);
+    // Screen readers say it in a Spanish voice, not the interface's English one.
+    expect(spanish?.getAttribute("lang")).toBe("es");
     fireEvent.click(screen.getByTestId("study-tab-fr"));
     await act(async () => {});
     const french = screen.getByTestId("study-page-fr");

@@ -353,7 +353,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
         </span>
         {/* a word of another script keeps its own direction inside the page; a long word wraps
             (cheaper than fitting it to one line as the page opens) */}
-        <div className="study-word" data-testid="study-word" dir="auto">
+        <div className="study-word" data-testid="study-word" dir="auto" lang={word.displayLangFor(native)}>
           {word.displayFor(native)}
         </div>
         <SpeakButton text={word.spokenForm()} lang={word.lang} />

@@ -220,6 +220,8 @@ function QuestionView({
   const question = currentQuestion(state);
   const answered = isAnswered(state);
   const shownText = question.kind === QuizKind.reverse ? question.card.meaning : question.card.word;
+  // Said in its own language's voice by screen readers, as by the speaker.
+  const spoken = spokenWord(question, learnLanguage);
   const emoji = showEmoji && question.kind !== QuizKind.trueFalse ? question.card.emoji : null;
   return (
     <>
@@ -271,10 +273,10 @@ function QuestionView({
           <div className="quiz-card">
             {emoji !== null && <div className="quiz-emoji">{emoji}</div>}
             <div className="quiz-word-row">
-              <div className="quiz-word" data-testid="quiz-word" dir="auto">
+              <div className="quiz-word" data-testid="quiz-word" dir="auto" lang={spoken.lang}>
                 <FitText text={shownText} size={34} style={{ textAlign: "center" }} />
               </div>
-              <SpeakButton {...spokenWord(question, learnLanguage)} />
+              <SpeakButton {...spoken} />
             </div>
             {question.kind === QuizKind.trueFalse && (
               <>
