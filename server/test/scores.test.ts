@@ -180,6 +180,83 @@ describe.each(engines)("score upload on %s", (engine) => {
     expect((await saveOf()).map((s) => JSON.parse(s as string))).toEqual([save]);
   });
 
+  describe("merges each save into the account's, so that two phones never undo each other's progress", () => {
+    const track = (levels: Record<string, unknown>) => JSON.stringify(levels);
+    const big = "x".repeat(150 * 1024);
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
+      [
+        "numbers keep the larger side, keys of one side only are kept",
+        { vokari_xp: 340, vokari_stars_en_colors_1: 3, vokari_best_en_colors_1: 5 },
+        { vokari_xp: 120, vokari_stars_en_colors_1: 2, vokari_stars_es_food_2: 1 },
+        {
+          vokari_xp: 340,
+          vokari_stars_en_colors_1: 3,
+          vokari_best_en_colors_1: 5,
+          vokari_stars_es_food_2: 1,
+        },
+      ],
+      [
+        "a journey track keeps the better result per level, a tie the stored one",
+        { vokari_journey_n1: track({ 1: { score: 120, stars: 3 }, 2: { score: 50, stars: 1 } }) },
+        {
+          vokari_journey_n1: track({
+            2: { score: 90, stars: 2 },
+            1: { score: 120, stars: 2 },
+            3: { score: 0 },
+          }),
+        },
+        {
+          vokari_journey_n1: track({
+            1: { score: 120, stars: 3 },
+            2: { score: 90, stars: 2 },
+            3: { score: 0 },
+          }),
+        },
+      ],
+      [
+        "a level without a score counts as 0, one with a score of another kind is left out",
+        { vokari_level_results_v1: track({ 1: { stars: 1 } }) },
+        { vokari_level_results_v1: track({ 1: { score: 10 }, 2: { score: "lots" } }) },
+        { vokari_level_results_v1: track({ 1: { score: 10 } }) },
+      ],
+      [
+        "a broken stored track or a value of another kind takes the received one",
+        { vokari_journey_n2: "{not json", vokari_xp: "340" },
+        { vokari_journey_n2: track({ 4: { score: 30 } }), vokari_xp: 12 },
+        { vokari_journey_n2: track({ 4: { score: 30 } }), vokari_xp: 12 },
+      ],
+      [
+        "a union over the largest save is stored as received",
+        { vokari_best_en_colors_1: big },
+        { vokari_best_en_colors_2: big },
+        { vokari_best_en_colors_2: big },
+      ],
+    ])("%s", async (_, first, second, merged) => {
+      const account = await register(server.app, "noah");
+      const send = (save: Record<string, unknown>) =>
+        post(
+          server.app,
+          "submit_score.php",
+          upload({ playerId: account.playerId, save, token: account.token }),
+        );
+      expect((await send(first)).status).toBe(200);
+      expect((await send(second)).status).toBe(200);
+      const { save } = await server.app.database.db
+        .selectFrom("accounts")
+        .select("save")
+        .executeTakeFirstOrThrow();
+      const levelsOf = (value: Record<string, unknown>) =>
+        Object.fromEntries(
+          Object.entries(value).map(([key, v]) => [
+            key,
+            key.includes("journey") || key.includes("level") ? JSON.parse(v as string) : v,
+          ]),
+        );
+      // Journey tracks are compared as what they hold, not as text.
+      expect(levelsOf(JSON.parse(save as string))).toEqual(levelsOf(merged));
+    });
+  });
+
   it("ignores fields it does not know", async () => {
     expect((await post(server.app, "submit_score.php", upload({ extra: { deep: [1, 2] } }))).status).toBe(
       200,

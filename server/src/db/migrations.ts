@@ -28,8 +28,8 @@ function keyedByText(db: Kysely<unknown>) {
  * with the outcome ("written", "refused" or "new") and the write's stamp, a transaction id
  * taken under the lock.
  */
-const UPLOAD_FUNCTION = `
-create function trelu_upload(
+const uploadFunction = (create: string, saveWrite: string) => `
+${create} trelu_upload(
   p_player text, p_nickname text, p_country text, p_boards text[], p_scores integer[],
   p_save text, p_account text, p_retired_hash text, p_at bigint, p_create boolean)
 returns table (outcome text, owner text, nickname text, player_country text, board text,
@@ -79,8 +79,89 @@ begin
       reached_at = case when s.score = excluded.score then s.reached_at else excluded.reached_at end
     where s.score <> excluded.score or s.country is distinct from excluded.country;
   if p_save is not null and v_owner is not null then
-    update accounts set save = p_save where id = v_owner;
+    ${saveWrite}
   end if;
+end
+$$`;
+
+/**
+ * The merge of an uploaded cloud save into the account's, as scores/cloud_save.ts makes it on
+ * SQLite: a number keeps the larger side, a journey track (a JSON text) the better result per
+ * level, anything else the received value; a union over the largest save an upload may carry
+ * (256 KiB) is stored as received.
+ */
+const MERGE_SAVE_FUNCTIONS = `
+create function trelu_json_object(p_text text) returns jsonb
+language plpgsql immutable as $$
+declare
+  v_value jsonb;
+begin
+  if p_text is null then return '{}'; end if;
+  v_value := p_text::jsonb;
+  return case when jsonb_typeof(v_value) = 'object' then v_value else '{}' end;
+exception when others then
+  return '{}';
+end
+$$;
+
+create function trelu_level_score(p_result jsonb) returns numeric
+language sql immutable as $$
+  select case
+    when jsonb_typeof(p_result) <> 'object' or coalesce(jsonb_typeof(p_result -> 'score'), 'null') = 'null' then 0
+    when jsonb_typeof(p_result -> 'score') = 'number' then (p_result -> 'score')::numeric
+  end
+$$;
+
+create function trelu_merge_levels(p_stored text, p_received text) returns text
+language plpgsql immutable as $$
+declare
+  v_merged jsonb := trelu_json_object(p_stored);
+  v_level text;
+  v_result jsonb;
+  v_score numeric;
+  v_before numeric;
+begin
+  for v_level, v_result in select key, value from jsonb_each(trelu_json_object(p_received)) loop
+    v_score := trelu_level_score(v_result);
+    -- A level not stored as an object loses to any received one.
+    v_before := coalesce(trelu_level_score(v_merged -> v_level), 0);
+    if jsonb_typeof(v_merged -> v_level) is distinct from 'object' then v_before := -1; end if;
+    if v_score > v_before then
+      v_merged := v_merged || jsonb_build_object(v_level, v_result);
+    end if;
+  end loop;
+  return v_merged::text;
+end
+$$;
+
+create function trelu_is_integer(p_value jsonb) returns boolean
+language sql immutable as $$
+  select jsonb_typeof(p_value) = 'number'
+    and p_value::numeric = trunc(p_value::numeric)
+    and abs(p_value::numeric) <= 9007199254740991
+$$;
+
+create function trelu_merge_save(p_stored text, p_received text) returns text
+language plpgsql immutable as $$
+declare
+  v_merged jsonb := trelu_json_object(p_stored);
+  v_key text;
+  v_value jsonb;
+  v_before jsonb;
+  v_text text;
+begin
+  for v_key, v_value in select key, value from jsonb_each(trelu_json_object(p_received)) loop
+    v_before := v_merged -> v_key;
+    if (v_key = 'vokari_level_results_v1' or v_key like 'vokari\\_journey\\_%')
+        and jsonb_typeof(v_before) = 'string' and jsonb_typeof(v_value) = 'string' then
+      v_value := to_jsonb(trelu_merge_levels(v_before #>> '{}', v_value #>> '{}'));
+    elsif trelu_is_integer(v_before) and trelu_is_integer(v_value) then
+      v_value := to_jsonb(greatest(v_before::numeric, v_value::numeric));
+    end if;
+    v_merged := v_merged || jsonb_build_object(v_key, v_value);
+  end loop;
+  v_text := v_merged::text;
+  return case when octet_length(v_text) > 262144 then p_received else v_text end;
 end
 $$`;
 
@@ -197,7 +278,23 @@ const migrations: Record<string, Migration> = {
   "0004_upload_function": {
     async up(db: Kysely<unknown>): Promise<void> {
       if (db.getExecutor().adapter instanceof SqliteAdapter) return;
-      await sql.raw(UPLOAD_FUNCTION).execute(db);
+      await sql
+        .raw(uploadFunction("create function", "update accounts set save = p_save where id = v_owner;"))
+        .execute(db);
+    },
+  },
+  "0005_merged_saves": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      await sql.raw(MERGE_SAVE_FUNCTIONS).execute(db);
+      await sql
+        .raw(
+          uploadFunction(
+            "create or replace function",
+            "update accounts set save = trelu_merge_save(save, p_save) where id = v_owner;",
+          ),
+        )
+        .execute(db);
     },
   },
 };

@@ -15,6 +15,7 @@ import {
   type PlayerState,
   type RecordedWrite,
 } from "../ranking/rank_engine.ts";
+import { mergeCloudSaves } from "../scores/cloud_save.ts";
 import type { Database } from "./schema.ts";
 import type { WriteBatch } from "./write_batch.ts";
 
@@ -25,7 +26,7 @@ export interface Upload {
   country: string | null;
   /** Every board the upload sets; a board left out is back to 0. */
   scores: ReadonlyMap<string, number>;
-  /** The cloud save as JSON text, or null when none was sent. */
+  /** The cloud save as JSON text, or null when none was sent; merged into the account's. */
   save: string | null;
   /** The account whose token came with the upload. */
   accountId: string | undefined;
@@ -220,6 +221,9 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
   );
   const move = sqlite.prepare("update scores set country = ? where player_id = ? and board = ?");
   const remove = sqlite.prepare("delete from scores where player_id = ? and board = ?");
+  const storedSave = sqlite.prepare<[string], { save: string | null }>(
+    "select save from accounts where id = ?",
+  );
   const save = sqlite.prepare("update accounts set save = ? where id = ?");
 
   return (upload, at) => {
@@ -238,7 +242,10 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
     for (const row of todo.inserts) {
       insertScore.run(row.player_id, row.board, row.score, row.country, row.reached_at);
     }
-    if (todo.saveOwner !== null) save.run(upload.save, todo.saveOwner);
+    if (todo.saveOwner !== null && upload.save !== null) {
+      const before = storedSave.get(todo.saveOwner)?.save ?? null;
+      save.run(mergeCloudSaves(before, upload.save), todo.saveOwner);
+    }
     return { playerId, stamp: localStamp(), changes: todo.changes, state: todo.state };
   };
 }
