@@ -163,23 +163,26 @@ test.describe("settings", () => {
     expect(back.save).toMatchObject({ vokari_xp: 40 });
   });
 
-  test("a deletion the server never gets shows the network message and changes nothing", async ({
-    page,
-    request,
-  }) => {
-    const account = await register(request, "de");
-    await seedSignedIn(page, account);
-    await openSettings(page);
-    await page.route("**/delete_account.php", (route) => route.abort("internetdisconnected"));
-    await page.getByTestId("account-delete").tap();
-    await expect(page.getByTestId("confirm-yes")).toHaveText("Delete");
-    await page.getByTestId("confirm-yes").tap();
-    await expect(page.getByTestId("snack-bar")).toHaveText("Could not connect. Check your internet.");
-    await expect(page.getByTestId("account-name")).toContainText(account.username);
-    expect(await stored(page, "vokari_account_token")).toBe(account.token);
-    expect(await stored(page, "vokari_xp")).toBe(40);
-    expect((await login(request, account.username)).status()).toBe(200);
-  });
+  for (const [what, button, confirm, endpoint] of [
+    ["a deletion the server never gets", "account-delete", "Delete", "delete_account.php"],
+    // The upload before a log-out: the account would not keep what the phone clears.
+    ["a log-out whose upload never reaches the server", "account-logout", "Log out", "submit_score.php"],
+  ] as const) {
+    test(`${what} shows the network message and changes nothing`, async ({ page, request }) => {
+      const account = await register(request, "de");
+      await seedSignedIn(page, account);
+      await openSettings(page);
+      await page.route(`**/${endpoint}`, (route) => route.abort("internetdisconnected"));
+      await page.getByTestId(button).tap();
+      await expect(page.getByTestId("confirm-yes")).toHaveText(confirm);
+      await page.getByTestId("confirm-yes").tap();
+      await expect(page.getByTestId("snack-bar")).toHaveText("Could not connect. Check your internet.");
+      await expect(page.getByTestId("account-name")).toContainText(account.username);
+      expect(await stored(page, "vokari_account_token")).toBe(account.token);
+      expect(await stored(page, "vokari_xp")).toBe(40);
+      expect((await login(request, account.username)).status()).toBe(200);
+    });
+  }
 });
 
 /** Another phone: a browser context of its own, with the project's phone settings. */

@@ -118,6 +118,39 @@ describe("online services against the server", () => {
     expect((gone as AuthException).error).toBe(AuthError.wrongCredentials);
   });
 
+  it("keep what two phones on one account play, whichever uploads last", async () => {
+    const learning = new LearningStore();
+    const journey = new PlayerProgressStore(1);
+    const phoneA = memoryPreferenceStore();
+    setPreferences(phoneA);
+    await new AccountService().register("Mia_7", "secret1");
+    await learning.addXp(50);
+    await journey.recordLevelResult(1, new LevelResult(100, 2));
+    await new ProgressSync().submitAll();
+
+    newDevice();
+    await new AccountService().login("Mia_7", "secret1");
+    await learning.recordStars("es", "greetings", 1, 3);
+    await learning.addXp(30);
+    await journey.recordLevelResult(2, new LevelResult(80, 2));
+    await new ProgressSync().submitAll();
+
+    // The first phone plays on without having seen the second one's progress, and uploads last.
+    setPreferences(phoneA);
+    await learning.addXp(10);
+    await journey.recordLevelResult(1, new LevelResult(120, 3));
+    await new ProgressSync().submitAll();
+
+    newDevice();
+    await new AccountService().login("Mia_7", "secret1");
+    expect(await learning.xp()).toBe(80);
+    expect(await learning.stars("es", "greetings", 1)).toBe(3);
+    expect([...(await journey.loadAll())].map(([level, r]) => [level, r.score, r.stars])).toEqual([
+      [1, 120, 3],
+      [2, 80, 2],
+    ]);
+  });
+
   it("tell a taken name and wrong passwords apart from a server that cannot be reached", async () => {
     await new AccountService().register("Mia_7", "secret1");
     newDevice();
@@ -129,7 +162,7 @@ describe("online services against the server", () => {
     expect(await preferences().getString("vokari_account_token")).toBeNull();
   });
 
-  it("sign out on the phone with the server stopped, and delete nothing while it is away", async () => {
+  it("delete nothing and sign nothing out while the server is away", async () => {
     const account = new AccountService();
     await preferences().setString("vokari_country", "DE");
     await new LearningStore().addXp(30);
@@ -145,12 +178,13 @@ describe("online services against the server", () => {
     expect(await preferences().getString("vokari_player_id")).toBe(accountId);
 
     // an upload to the stopped server is dropped without a word
-    await expect(new ProgressSync().submitAll()).resolves.toBeUndefined();
+    await expect(new ProgressSync().submitAll()).resolves.toBe("unreachable");
 
-    await account.logout();
-    expect(await account.loadUsername()).toBeNull();
-    expect(await new LearningStore().xp()).toBe(0);
-    expect(await preferences().getString("vokari_player_id")).not.toBe(accountId);
-    expect(await preferences().getString("vokari_country")).toBe("DE");
+    // nor does a log-out clear what the account has not received
+    const refused = await account.logout().catch((e: unknown) => e);
+    expect((refused as AuthException).error).toBe(AuthError.network);
+    expect(await account.loadUsername()).toBe("Ada.B");
+    expect(await new LearningStore().xp()).toBe(30);
+    expect(await preferences().getString("vokari_player_id")).toBe(accountId);
   });
 });

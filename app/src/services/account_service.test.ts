@@ -277,10 +277,14 @@ describe("AccountService sign-out", () => {
     "vokari_journey_n1",
   ];
 
-  it("logs out on the device even when the server cannot be reached", async () => {
+  it("uploads the progress with the token first, and then logs out even when the server does not hear of it", async () => {
     await signedInDevice();
-    stubServer(() => new HttpNetworkError("offline"));
+    const sent = stubServer((request) =>
+      request.endpoint === "logout.php" ? new HttpNetworkError("offline") : { body: { ok: true } },
+    );
     await new AccountService().logout();
+    expect(sent.map((r) => r.endpoint)).toEqual(["submit_score.php", "logout.php"]);
+    expect(sent[0]?.json).toMatchObject({ playerId: accountId, token: "tok-1", save: { vokari_xp: 340 } });
     for (const key of removed) expect(await stored(key), key).toBeNull();
     for (const [key, value] of Object.entries(deviceLocal)) expect(await stored(key), key).toBe(value);
     const id = await stored("vokari_player_id");
@@ -289,15 +293,28 @@ describe("AccountService sign-out", () => {
     expect(await new AccountService().loadUsername()).toBeNull();
   });
 
-  it("uploads the progress with the token before it logs out, and logs out when the upload fails", async () => {
-    await signedInDevice();
-    const sent = stubServer(() => ({ body: { ok: true } }));
-    await new AccountService().logout();
-    expect(sent.map((r) => r.endpoint)).toEqual(["submit_score.php", "logout.php"]);
-    expect(sent[0]?.json).toMatchObject({ playerId: accountId, token: "tok-1", save: { vokari_xp: 340 } });
+  it.each<[string, StubAnswer | Error]>([
+    ["no connection", new HttpNetworkError("offline")],
+    ["the time limit", new HttpTimeoutError("10 s")],
+    ["a server error", { status: 503, body: { error: "busy" } }],
+  ])(
+    "clears nothing when the upload before it fails with %s, since the account would not keep it",
+    async (_, answer) => {
+      await signedInDevice();
+      const sent = stubServer(() => answer);
+      const failure = await new AccountService().logout().catch((e: unknown) => e);
+      expect((failure as AuthException).error).toBe(AuthError.network);
+      expect(sent.map((r) => r.endpoint)).toEqual(["submit_score.php"]);
+      for (const key of removed) expect(await stored(key), key).not.toBeNull();
+      expect(await stored("vokari_player_id")).toBe(accountId);
+    },
+  );
 
+  it("logs out after an upload the server will never take", async () => {
     await signedInDevice();
-    stubServer((request) => (request.endpoint === "submit_score.php" ? new HttpNetworkError("offline") : {}));
+    stubServer((request) =>
+      request.endpoint === "submit_score.php" ? { status: 400, body: { error: "bad_request" } } : {},
+    );
     await new AccountService().logout();
     for (const key of removed) expect(await stored(key), key).toBeNull();
   });
@@ -305,6 +322,7 @@ describe("AccountService sign-out", () => {
   it.each([
     ["deleteAccount", (s: AccountService) => s.deleteAccount()],
     ["newRecoveryCode", (s: AccountService) => s.newRecoveryCode()],
+    ["logout", (s: AccountService) => s.logout()],
   ])("%s answered signed_out: the phone is signed out with its progress kept", async (_, run) => {
     await signedInDevice();
     stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
@@ -318,9 +336,14 @@ describe("AccountService sign-out", () => {
 
   it("ignores a failure answer to the logout too", async () => {
     await signedInDevice();
-    stubServer(() => ({ status: 401, body: { error: "signed_out" } }));
+    stubServer((request) =>
+      request.endpoint === "logout.php"
+        ? { status: 401, body: { error: "signed_out" } }
+        : { body: { ok: true } },
+    );
     await new AccountService().logout();
     expect(await stored("vokari_account_token")).toBeNull();
+    expect(await stored("vokari_xp")).toBeNull();
   });
 
   it("removes nothing when the deletion fails, and signs out once it succeeds", async () => {

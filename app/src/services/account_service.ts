@@ -102,11 +102,14 @@ export class AccountService {
 
   /**
    * Uploads the current progress, then signs out on the server if it can be reached, and on this
-   * device in any case.
+   * device. Without a connection nothing is cleared: what was played since the last upload would
+   * be lost, though the child is told the account keeps it.
    */
   async logout(): Promise<void> {
-    // What was earned since the last upload reaches the account before the phone is cleared.
-    await this.sync.submitAll();
+    const upload = await this.sync.submitAll();
+    if (upload === "unreachable") throw new AuthException(AuthError.network);
+    // A revoked token has already signed the phone out, keeping its progress for the next sign-in.
+    if (upload === "signedOut") throw new AuthException(AuthError.signedOut);
     try {
       const token = (await this.sync.token()) ?? "";
       await this._post(ENDPOINTS.logout, { token });

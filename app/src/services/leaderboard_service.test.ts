@@ -74,11 +74,12 @@ describe("LeaderboardService.fetchBoard", () => {
 
   it.each<[string, StubAnswer | Error, SubmitOutcome]>([
     ["a kept upload", { body: { ok: true } }, "sent"],
-    ["a time-out", new HttpTimeoutError("10 s"), "failed"],
-    ["a 500", { status: 500, body: "oops", contentType: "text/html" }, "failed"],
-    ["a refused upload", { status: 400, body: { error: "bad_request" } }, "failed"],
+    ["a time-out", new HttpTimeoutError("10 s"), "unreachable"],
+    ["a 500", { status: 500, body: "oops", contentType: "text/html" }, "unreachable"],
+    ["too many uploads", { status: 429, body: { error: "too_many_requests" } }, "unreachable"],
+    ["a refused upload", { status: 400, body: { error: "bad_request" } }, "refused"],
     ["a revoked token", { status: 401, body: { error: "signed_out" } }, "signedOut"],
-    ["a revoked token in capitals", { status: 401, body: { error: "SIGNED_OUT" } }, "failed"],
+    ["a revoked token in capitals", { status: 401, body: { error: "SIGNED_OUT" } }, "refused"],
   ])("never fails, and tells %s apart only by its outcome", async (_, answer, outcome) => {
     stubServer(() => answer);
     await expect(

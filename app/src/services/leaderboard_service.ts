@@ -70,10 +70,12 @@ export interface BoardQuery {
 }
 
 /**
- * How an upload ended: kept, refused because its sign-in token signs no one in any more (a
- * password reset on another phone revoked it), or anything else (no connection, another refusal).
+ * How an upload ended: kept; refused because its sign-in token signs no one in any more (a
+ * password reset on another phone revoked it); not taken for now (no connection, the time limit,
+ * a server error or too many requests), so that a later upload may get through; or refused for
+ * good (any other answer).
  */
-export type SubmitOutcome = "sent" | "signedOut" | "failed";
+export type SubmitOutcome = "sent" | "signedOut" | "unreachable" | "refused";
 
 export class LeaderboardService {
   /** Uploads the scores; every failure, the time limit included, is swallowed into the outcome. */
@@ -88,10 +90,11 @@ export class LeaderboardService {
     try {
       const response = await postJson(ENDPOINTS.submitScore, body, SCORE_TIMEOUT_MS);
       if (response.status === 200) return "sent";
-      return readJsonObject(response)?.error === "signed_out" ? "signedOut" : "failed";
+      if (response.status >= 500 || response.status === 429) return "unreachable";
+      return readJsonObject(response)?.error === "signed_out" ? "signedOut" : "refused";
     } catch {
       // The next upload sends the whole state again.
-      return "failed";
+      return "unreachable";
     }
   }
 

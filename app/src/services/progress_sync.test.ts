@@ -278,12 +278,12 @@ describe("ProgressSync.submitAll", () => {
     });
   });
 
-  it("completes without a word when the upload fails or the progress cannot be read", async () => {
+  it("completes without throwing when the upload fails or the progress cannot be read", async () => {
     stubServer(() => new HttpTimeoutError("10 s"));
-    await expect(sync().submitAll()).resolves.toBeUndefined();
+    await expect(sync().submitAll()).resolves.toBe("unreachable");
     const sent = stubServer();
     await preferences().setString("vokari_journey_n2", "{broken");
-    await expect(sync().submitAll()).resolves.toBeUndefined();
+    await expect(sync().submitAll()).resolves.toBe("refused");
     // a wrong total would replace the player's real one on the board
     expect(sent).toHaveLength(0);
   });

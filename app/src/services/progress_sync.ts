@@ -14,7 +14,7 @@ import { nicknameOf } from "@/models/nickname";
 import { preferences } from "@/platform/preferences";
 import { isJsonObject } from "@/services/api_client";
 import { AppSettingsStore } from "@/services/app_settings_store";
-import { LeaderboardService } from "@/services/leaderboard_service";
+import { LeaderboardService, type SubmitOutcome } from "@/services/leaderboard_service";
 import { LearningStore } from "@/services/learning_store";
 import { PlayerIdentityStore } from "@/services/player_identity_store";
 import { PlayerProgressStore } from "@/services/player_progress_store";
@@ -179,8 +179,11 @@ export class ProgressSync {
     return boards;
   }
 
-  /** Uploads the complete current state in one request. Never fails. */
-  async submitAll(): Promise<void> {
+  /**
+   * Uploads the complete current state in one request, and says how that went. Never fails: a
+   * state that cannot be read counts as refused, since no later upload could send it either.
+   */
+  async submitAll(): Promise<SubmitOutcome> {
     try {
       const token = await this.token();
       const playerId = await new PlayerIdentityStore().loadOrCreatePlayerId();
@@ -201,9 +204,11 @@ export class ProgressSync {
         token,
       });
       if (outcome === "signedOut" && token !== null) await this._signInRevoked(token);
+      return outcome;
     } catch {
       // A store that cannot be read (a broken journey track) sends nothing rather than wrong
       // figures; like a failed upload, the next call tries the whole state again.
+      return "refused";
     }
   }
 
