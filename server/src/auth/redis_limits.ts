@@ -2,6 +2,7 @@
 // machine of one database: with WORKERS above 1 a count in one process's memory would let each
 // worker grant the whole allowance again.
 import type { Redis } from "ioredis";
+import { BatchedCall } from "../batched_call.ts";
 import type { LockKind, LockoutRule, LockoutStore } from "./lockout.ts";
 import type { RateLimitRule, WindowCounter } from "./rate_limit.ts";
 
@@ -9,19 +10,23 @@ import type { RateLimitRule, WindowCounter } from "./rate_limit.ts";
 // expiry only removes the keys of windows long past.
 
 /**
- * Counts one hit in the key's window. KEYS: window; ARGV: max, window ms, now. Answers 0 within
- * the limit, else the milliseconds until the window ends.
+ * Counts one hit in each key's window. KEYS: the windows; ARGV: per window its max, window ms
+ * and now. Answers per window 0 within the limit, else the milliseconds until the window ends.
  */
-const HIT = `
-local now, span = tonumber(ARGV[3]), tonumber(ARGV[2])
-local start = tonumber(redis.call('HGET', KEYS[1], 's') or '-1')
-if start < 0 or now - start >= span then
-  start = now
-  redis.call('HSET', KEYS[1], 's', ARGV[3], 'n', '0')
-  redis.call('PEXPIRE', KEYS[1], ARGV[2])
+const HITS = `
+local waits = {}
+for i = 1, #KEYS do
+  local window, max, span, now = KEYS[i], tonumber(ARGV[3 * i - 2]), ARGV[3 * i - 1], ARGV[3 * i]
+  local start = tonumber(redis.call('HGET', window, 's') or '-1')
+  if start < 0 or tonumber(now) - start >= tonumber(span) then
+    start = tonumber(now)
+    redis.call('HSET', window, 's', now, 'n', '0')
+    redis.call('PEXPIRE', window, span)
+  end
+  waits[i] = 0
+  if redis.call('HINCRBY', window, 'n', '1') > max then waits[i] = start + tonumber(span) - tonumber(now) end
 end
-if redis.call('HINCRBY', KEYS[1], 'n', '1') <= tonumber(ARGV[1]) then return 0 end
-return start + span - now
+return waits
 `;
 
 /**
@@ -45,7 +50,7 @@ return 1
 `;
 
 interface LimitCommands {
-  hitWindow(key: string, max: number, windowMs: number, now: number): Promise<number>;
+  hitWindows(keys: number, ...keysThenArgs: (string | number)[]): Promise<number[]>;
   beginAttempt(
     attempts: string,
     lock: string,
@@ -57,13 +62,24 @@ interface LimitCommands {
 }
 
 function withCommands(redis: Redis): Redis & LimitCommands {
-  redis.defineCommand("hitWindow", { numberOfKeys: 1, lua: HIT });
+  redis.defineCommand("hitWindows", { lua: HITS });
   redis.defineCommand("beginAttempt", { numberOfKeys: 2, lua: BEGIN });
   return redis as Redis & LimitCommands;
 }
 
+interface Hit {
+  window: string;
+  rule: RateLimitRule;
+  at: number;
+}
+
 export class RedisWindowCounter implements WindowCounter {
   private readonly redis: Redis & LimitCommands;
+  /** The hits of the requests in hand, counted in one call. */
+  private readonly hits = new BatchedCall<Hit, number>((hits) => {
+    const args = hits.flatMap(({ rule, at }) => [rule.max, rule.windowMs, at]);
+    return this.redis.hitWindows(hits.length, ...hits.map((hit) => hit.window), ...args);
+  });
 
   constructor(
     redis: Redis,
@@ -74,7 +90,7 @@ export class RedisWindowCounter implements WindowCounter {
   }
 
   hit(key: string, rule: RateLimitRule): Promise<number> {
-    return this.redis.hitWindow(`${this.prefix}limit:${key}`, rule.max, rule.windowMs, this.now());
+    return this.hits.call({ window: `${this.prefix}limit:${key}`, rule, at: this.now() });
   }
 }
 

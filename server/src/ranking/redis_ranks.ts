@@ -11,6 +11,7 @@
 import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
 import { Redis } from "ioredis";
 import type { Kysely } from "kysely";
+import { BatchedCall } from "../batched_call.ts";
 import type { Database } from "../db/schema.ts";
 import type { BoardView, PlayerState, RankEngine, RecordedWrite, TopRow } from "./rank_engine.ts";
 
@@ -108,21 +109,30 @@ return 1
 `;
 
 /**
- * The player's place on a board and the version of the board's top rows: the score and rank
- * (-1 and 0 when not on the board), then the version. KEYS: set, version; ARGV: prefix, board,
- * country ("" for the world), player id ("" for none).
+ * The player's place on one or more boards, each with the version of the board's top rows:
+ * per board the score and rank (-1 and 0 when not on the board), then the version. KEYS: per
+ * board its set and version; ARGV: prefix, then per board: board, country ("" for the world),
+ * player id ("" for none).
  */
 const VIEW = `
-local score, rank = -1, 0
-if ARGV[4] ~= '' then
-  local player = redis.call('HMGET', ARGV[1] .. 'p:' .. ARGV[4], ARGV[2], '@c')
-  if player[1] and (ARGV[3] == '' or player[2] == ARGV[3]) then
-    local text = string.sub(player[1], 1, string.find(player[1], ' ', 1, true) - 1)
-    score = tonumber(text)
-    rank = 1 + redis.call('ZCOUNT', KEYS[1], '-inf', '(-' .. text)
+local places = {}
+for i = 1, #KEYS, 2 do
+  local arg = (i - 1) / 2 * 3 + 2
+  local board, country, id = ARGV[arg], ARGV[arg + 1], ARGV[arg + 2]
+  local score, rank = -1, 0
+  if id ~= '' then
+    local player = redis.call('HMGET', ARGV[1] .. 'p:' .. id, board, '@c')
+    if player[1] and (country == '' or player[2] == country) then
+      local text = string.sub(player[1], 1, string.find(player[1], ' ', 1, true) - 1)
+      score = tonumber(text)
+      rank = 1 + redis.call('ZCOUNT', KEYS[i], '-inf', '(-' .. text)
+    end
   end
+  places[#places + 1] = score
+  places[#places + 1] = rank
+  places[#places + 1] = redis.call('GET', KEYS[i + 1]) or '0'
 end
-return { score, rank, redis.call('GET', KEYS[2]) or '0' }
+return places
 `;
 
 /**
@@ -174,10 +184,24 @@ for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. set) end
 return 1
 `;
 
+interface Place {
+  score: number;
+  rank: number;
+  version: string;
+}
+
+interface AskedPlace {
+  set: string;
+  versionKey: string;
+  board: string;
+  country: string;
+  playerId: string;
+}
+
 interface RankCommands {
   recordPlayer(...args: (string | number)[]): Promise<number>;
   fillPlayers(...args: (string | number)[]): Promise<number>;
-  viewBoard(set: string, version: string, ...args: string[]): Promise<[number, number, string]>;
+  viewBoards(keys: number, ...keysThenArgs: string[]): Promise<(number | string)[]>;
   topRows(set: string, version: string, ...args: string[]): Promise<string[]>;
 }
 
@@ -207,10 +231,12 @@ export class RedisRanks implements RankEngine {
   private readonly memo = new Map<string, TopRows>();
   /** The top rows being read, per board, and the version that the view asking for them saw. */
   private readonly reading = new Map<string, { version: string; read: Promise<TopRows> }>();
+  /** The players' places on the boards, asked for by the views under way. */
+  private readonly places = new BatchedCall<AskedPlace, Place>((asked) => this.sendPlaces(asked));
 
   private constructor(redis: Redis, prefix: string) {
     redis.defineCommand("recordPlayer", { numberOfKeys: 0, lua: RECORD });
-    redis.defineCommand("viewBoard", { numberOfKeys: 2, lua: VIEW });
+    redis.defineCommand("viewBoards", { lua: VIEW });
     redis.defineCommand("topRows", { numberOfKeys: 2, lua: TOP });
     redis.defineCommand("fillPlayers", { numberOfKeys: 0, lua: FILL });
     this.redis = redis as RankRedis;
@@ -243,19 +269,32 @@ export class RedisRanks implements RankEngine {
   async view(board: string, country: string | null, playerId?: string): Promise<BoardView> {
     const set = this.setOf(board, country);
     const versionKey = this.setOf(board, country, "v");
-    const [score, rank, version] = await this.redis.viewBoard(
+    const { score, rank, version } = await this.places.call({
       set,
       versionKey,
-      this.prefix,
       board,
-      country ?? "",
-      playerId ?? "",
-    );
+      country: country ?? "",
+      playerId: playerId ?? "",
+    });
     const me = score > 0 ? { score, rank } : null;
     const key = `${board}|${country ?? ""}`;
     const cached = this.memo.get(key);
     if (cached?.version === version) return { top: cached.rows, me };
     return { top: (await this.topRows(key, set, versionKey, version)).rows, me };
+  }
+
+  private async sendPlaces(asked: AskedPlace[]): Promise<Place[]> {
+    const keys: string[] = [];
+    const args: string[] = [this.prefix];
+    for (const { set, versionKey, board, country, playerId } of asked) {
+      keys.push(set, versionKey);
+      args.push(board, country, playerId);
+    }
+    const answer = await this.redis.viewBoards(keys.length, ...keys, ...args);
+    return asked.map((_, i) => {
+      const [score, rank, version] = answer.slice(3 * i, 3 * i + 3) as [number, number, string];
+      return { score, rank, version };
+    });
   }
 
   /**
