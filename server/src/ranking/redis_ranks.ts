@@ -30,27 +30,14 @@ interface TopRows {
 }
 
 /**
- * Sets a player to the state of a write, unless the stored one comes from a later write (a
- * higher stamp; a fill from the database has stamp 0 and never replaces a write). ARGV: prefix,
- * player id, stamp, nickname, country ("" for none), then per board: board, score, member.
- * Only the sets the write changes are touched: a new country leaves the world set as it is, and
- * a board whose score stayed is not touched at all.
+ * Sets players to the state of their writes, each unless the stored one comes from a later
+ * write (a higher stamp; a fill from the database has stamp 0 and never replaces a write).
+ * ARGV: prefix, then per write: player id, stamp, nickname, country ("" for none), the number
+ * of boards, then per board: board, score, member. Only the sets a write changes are touched:
+ * a new country leaves the world set as it is, and a board whose score stayed is not touched.
  */
 const RECORD = `
-local prefix, id, stamp = ARGV[1], ARGV[2], tonumber(ARGV[3])
-local pkey = prefix .. 'p:' .. id
-local stored = redis.call('HGETALL', pkey)
-local oldStamp, oldName, oldCountry, old = -1, false, '', {}
-for i = 1, #stored, 2 do
-  local field, value = stored[i], stored[i + 1]
-  if field == '@s' then oldStamp = tonumber(value)
-  elseif field == '@n' then oldName = value
-  elseif field == '@c' then oldCountry = value
-  else old[field] = value end
-end
-if stamp <= oldStamp then return 0 end
-local name, country, new = ARGV[4], ARGV[5], {}
-for i = 6, #ARGV, 3 do new[ARGV[i]] = ARGV[i + 1] .. ' ' .. ARGV[i + 2] end
+local prefix = ARGV[1]
 -- An entry is "score member".
 local function scoreText(entry) return string.sub(entry, 1, string.find(entry, ' ', 1, true) - 1) end
 local function scoreOf(entry) return tonumber(scoreText(entry)) end
@@ -70,41 +57,61 @@ local function change(set, before, after, shown)
   end
   if reached then redis.call('INCR', prefix .. 'v:' .. string.sub(set, #prefix + 3)) end
 end
-local renamed = oldName ~= name
-local boards = {}
-for board in pairs(old) do boards[board] = true end
-for board in pairs(new) do boards[board] = true end
-for board in pairs(boards) do
-  local before, after = old[board], new[board]
-  local world = prefix .. 'b:' .. board
-  -- The rows show the name and the country: a change of either alone reaches the lists too.
-  change(world, before, after, renamed or oldCountry ~= country)
-  if oldCountry == country then
-    if country ~= '' then change(world .. ':' .. country, before, after, renamed) end
-  else
-    if oldCountry ~= '' and before then change(world .. ':' .. oldCountry, before, nil, false) end
-    if country ~= '' and after then change(world .. ':' .. country, nil, after, false) end
+local function record(id, stamp, name, country, new)
+  local pkey = prefix .. 'p:' .. id
+  local stored = redis.call('HGETALL', pkey)
+  local oldStamp, oldName, oldCountry, old = -1, false, '', {}
+  for i = 1, #stored, 2 do
+    local field, value = stored[i], stored[i + 1]
+    if field == '@s' then oldStamp = tonumber(value)
+    elseif field == '@n' then oldName = value
+    elseif field == '@c' then oldCountry = value
+    else old[field] = value end
   end
-end
-local fields = { '@s', ARGV[3] }
-if next(new) == nil then
-  -- Gone: only the stamp stays for a while, so that an older write arriving late is refused.
-  redis.call('DEL', pkey)
+  if tonumber(stamp) <= oldStamp then return end
+  local renamed = oldName ~= name
+  local boards = {}
+  for board in pairs(old) do boards[board] = true end
+  for board in pairs(new) do boards[board] = true end
+  for board in pairs(boards) do
+    local before, after = old[board], new[board]
+    local world = prefix .. 'b:' .. board
+    -- The rows show the name and the country: a change of either alone reaches the lists too.
+    change(world, before, after, renamed or oldCountry ~= country)
+    if oldCountry == country then
+      if country ~= '' then change(world .. ':' .. country, before, after, renamed) end
+    else
+      if oldCountry ~= '' and before then change(world .. ':' .. oldCountry, before, nil, false) end
+      if country ~= '' and after then change(world .. ':' .. country, nil, after, false) end
+    end
+  end
+  local fields = { '@s', stamp }
+  if next(new) == nil then
+    -- Gone: only the stamp stays for a while, so that an older write arriving late is refused.
+    redis.call('DEL', pkey)
+    redis.call('HSET', pkey, unpack(fields))
+    redis.call('PEXPIRE', pkey, '86400000')
+    return
+  end
+  -- A player back after being gone: their stamp no longer expires.
+  if not oldName and #stored > 0 then redis.call('PERSIST', pkey) end
+  local dropped = {}
+  for board in pairs(old) do if not new[board] then dropped[#dropped + 1] = board end end
+  if #dropped > 0 then redis.call('HDEL', pkey, unpack(dropped)) end
+  fields[3], fields[4], fields[5], fields[6] = '@n', name, '@c', country
+  for board, entry in pairs(new) do
+    fields[#fields + 1] = board
+    fields[#fields + 1] = entry
+  end
   redis.call('HSET', pkey, unpack(fields))
-  redis.call('PEXPIRE', pkey, '86400000')
-  return 1
 end
--- A player back after being gone: their stamp no longer expires.
-if not oldName and #stored > 0 then redis.call('PERSIST', pkey) end
-local dropped = {}
-for board in pairs(old) do if not new[board] then dropped[#dropped + 1] = board end end
-if #dropped > 0 then redis.call('HDEL', pkey, unpack(dropped)) end
-fields[3], fields[4], fields[5], fields[6] = '@n', name, '@c', country
-for board, entry in pairs(new) do
-  fields[#fields + 1] = board
-  fields[#fields + 1] = entry
+local i = 2
+while i <= #ARGV do
+  local boards, new = tonumber(ARGV[i + 4]), {}
+  for j = i + 5, i + 2 + 3 * boards, 3 do new[ARGV[j]] = ARGV[j + 1] .. ' ' .. ARGV[j + 2] end
+  record(ARGV[i], ARGV[i + 1], ARGV[i + 2], ARGV[i + 3], new)
+  i = i + 5 + 3 * boards
 end
-redis.call('HSET', pkey, unpack(fields))
 return 1
 `;
 
@@ -199,7 +206,7 @@ interface AskedPlace {
 }
 
 interface RankCommands {
-  recordPlayer(...args: (string | number)[]): Promise<number>;
+  recordPlayers(...args: (string | number)[]): Promise<number>;
   fillPlayers(...args: (string | number)[]): Promise<number>;
   viewBoards(keys: number, ...keysThenArgs: string[]): Promise<(number | string)[]>;
   topRows(set: string, version: string, ...args: string[]): Promise<string[]>;
@@ -231,11 +238,18 @@ export class RedisRanks implements RankEngine {
   private readonly memo = new Map<string, TopRows>();
   /** The top rows being read, per board, and the version that the view asking for them saw. */
   private readonly reading = new Map<string, { version: string; read: Promise<TopRows> }>();
+  /** The writes of the uploads under way. */
+  private readonly writes = new BatchedCall<RecordedWrite, void>(async (writes) => {
+    const args: (string | number)[] = [this.prefix];
+    for (const { playerId, stamp, state } of writes) args.push(...recordArguments(playerId, stamp, state));
+    await this.redis.recordPlayers(...args);
+    return [];
+  });
   /** The players' places on the boards, asked for by the views under way. */
   private readonly places = new BatchedCall<AskedPlace, Place>((asked) => this.sendPlaces(asked));
 
   private constructor(redis: Redis, prefix: string) {
-    redis.defineCommand("recordPlayer", { numberOfKeys: 0, lua: RECORD });
+    redis.defineCommand("recordPlayers", { numberOfKeys: 0, lua: RECORD });
     redis.defineCommand("viewBoards", { lua: VIEW });
     redis.defineCommand("topRows", { numberOfKeys: 2, lua: TOP });
     redis.defineCommand("fillPlayers", { numberOfKeys: 0, lua: FILL });
@@ -331,7 +345,7 @@ export class RedisRanks implements RankEngine {
   }
 
   async record(write: RecordedWrite): Promise<void> {
-    await this.redis.recordPlayer(...recordArguments(this.prefix, write.playerId, write.stamp, write.state));
+    await this.writes.call(write);
   }
 
   /**
@@ -389,16 +403,16 @@ export class RedisRanks implements RankEngine {
   }
 }
 
-function recordArguments(
-  prefix: string,
-  playerId: string,
-  stamp: number,
-  state: PlayerState | null,
-): (string | number)[] {
-  const args: (string | number)[] = [prefix, playerId, stamp, state?.nickname ?? "", state?.country ?? ""];
-  for (const [board, { score, reachedAt }] of state?.boards ?? []) {
-    if (score > 0) args.push(board, score, memberOf(playerId, reachedAt));
-  }
+function recordArguments(playerId: string, stamp: number, state: PlayerState | null): (string | number)[] {
+  const boards = [...(state?.boards ?? [])].filter(([, { score }]) => score > 0);
+  const args: (string | number)[] = [
+    playerId,
+    stamp,
+    state?.nickname ?? "",
+    state?.country ?? "",
+    boards.length,
+  ];
+  for (const [board, { score, reachedAt }] of boards) args.push(board, score, memberOf(playerId, reachedAt));
   return args;
 }
 
