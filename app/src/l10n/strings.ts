@@ -264,6 +264,18 @@ const table = {
     ru: "Сохранено",
     tr: "Kaydedildi",
   },
+  settings_save: {
+    en: "Save",
+    es: "Guardar",
+    fr: "Enregistrer",
+    de: "Speichern",
+    ar: "حفظ",
+    zh: "保存",
+    hi: "सेव करो",
+    bn: "সেভ করো",
+    ru: "Сохранить",
+    tr: "Kaydet",
+  },
   settings_title: {
     en: "Settings",
     es: "Ajustes",

@@ -243,7 +243,7 @@ export function SettingsScreen(): ReactNode {
                   type="submit"
                   className="icon-button settings-check tappable"
                   data-testid="settings-nickname-save"
-                  aria-label={t("settings_saved")}
+                  aria-label={t("settings_save")}
                 >
                   <Icon name="checkCircle" size={34} />
                 </button>
