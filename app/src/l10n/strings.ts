@@ -1716,6 +1716,18 @@ const table = {
     ru: "Пароль",
     tr: "Şifre",
   },
+  auth_show_password: {
+    en: "Show password",
+    es: "Mostrar contraseña",
+    fr: "Afficher le mot de passe",
+    de: "Passwort anzeigen",
+    ar: "إظهار كلمة المرور",
+    zh: "显示密码",
+    hi: "पासवर्ड दिखाओ",
+    bn: "পাসওয়ার্ড দেখাও",
+    ru: "Показать пароль",
+    tr: "Şifreyi göster",
+  },
   auth_password_repeat_label: {
     en: "Repeat password",
     es: "Repite la contraseña",

@@ -243,14 +243,17 @@ describe("the account screen's answers from the server", () => {
     ]);
   });
 
-  it("hides the password until the eye is tapped", () => {
+  it("hides the password until the eye is tapped; the eye is named for that and says whether it is shown", () => {
     openOnboarding();
     const password = screen.getByTestId("auth-password") as HTMLInputElement;
-    expect(password.type).toBe("password");
-    fireEvent.click(screen.getByTestId("auth-password-visibility"));
-    expect(password.type).toBe("text");
-    fireEvent.click(screen.getByTestId("auth-password-visibility"));
-    expect(password.type).toBe("password");
+    const eye = screen.getByRole("button", { name: "Show password" });
+    expect(eye).toBe(screen.getByTestId("auth-password-visibility"));
+    expect([password.type, eye.getAttribute("aria-pressed")]).toEqual(["password", "false"]);
+    fireEvent.click(eye);
+    expect([password.type, eye.getAttribute("aria-pressed")]).toEqual(["text", "true"]);
+    expect(screen.getByRole("button", { name: "Show password" })).toBe(eye);
+    fireEvent.click(eye);
+    expect([password.type, eye.getAttribute("aria-pressed")]).toEqual(["password", "false"]);
   });
 });
 

@@ -61,7 +61,7 @@ interface FieldProps {
   inputRef?: RefObject<HTMLInputElement | null>;
   testId: string;
   hidden?: boolean;
-  /** Given: an eye button at the end shows or hides the text. */
+  /** Given: an eye button at the end shows or hides the text (a password). */
   onToggleHidden?: () => void;
   autoComplete: string;
   enterKeyHint: "next" | "done" | "go";
@@ -121,7 +121,8 @@ function AuthField({
             type="button"
             className="icon-button tappable auth-eye"
             data-testid={`${testId}-visibility`}
-            aria-label={label}
+            // One name, whether the text is shown or not: the pressed state says which.
+            aria-label={t("auth_show_password")}
             aria-pressed={!hidden}
             // The field keeps the focus, so that the keyboard stays up while the child checks the password.
             onMouseDown={(event) => event.preventDefault()}
