@@ -111,6 +111,19 @@ test.describe("settings", () => {
     await field.press("Enter");
     await expect(page.getByTestId("settings-saved")).toBeVisible();
     expect(await stored(page, "vokari_nickname")).toBe("Ada the Great Explor");
+
+    // An emoji that does not fit whole is left out, not cut in half.
+    for (const [typed, kept] of [
+      ["Ada the Great Expl🇩🇪", "Ada the Great Expl🇩🇪"],
+      ["Ada the Great Explo🇩🇪", "Ada the Great Explo"],
+      ["Ada the Great Ex👨‍👩‍👧", "Ada the Great Ex"],
+      ["Ada the Great Expl👍🏽", "Ada the Great Expl👍🏽"],
+    ] as const) {
+      await field.fill(typed);
+      await expect(field).toHaveValue(kept);
+    }
+    await field.press("Enter");
+    await expect.poll(() => stored(page, "vokari_nickname")).toBe("Ada the Great Expl👍🏽");
   });
 
   test("at 320 px the account card's Log In and Sign Up keep their labels on one line in every language", async ({

@@ -234,7 +234,7 @@ export function SettingsScreen(): ReactNode {
                   value={nicknameField}
                   placeholder={t("nickname_hint")}
                   aria-label={t("nickname_section_title")}
-                  maxLength={nicknameMaxLength}
+                  // No maxLength: the browser counts it in UTF-16 units and cuts a flag in half.
                   autoComplete="off"
                   enterKeyHint="done"
                   onChange={(event) => setNicknameField(clampToLength(event.target.value, nicknameMaxLength))}
