@@ -78,3 +78,40 @@ test("with the text at twice its size, the learned language's words stay clear o
   });
   expect(apart).toBe(true);
 });
+
+test("at 320 px the next lesson under Continue stays on one line, cut with an ellipsis, and is read out whole", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  for (const [language, next] of [
+    ["de", "Als Nächstes: Begrüßungen · Kennenlernen"],
+    ["ru", "Далее: Приветствия · Знакомство"],
+  ] as const) {
+    await page.addInitScript(
+      (code) => localStorage.setItem("vokari_target_language", JSON.stringify(code)),
+      language,
+    );
+    await seedReturningChild(page, { vokari_target_language: language });
+    await page.goto("/");
+    const subtitle = page.getByTestId("continue").locator(".gold-button-subtitle");
+    await expect(subtitle).toHaveText(next);
+    const drawn = await subtitle.evaluate((element) => {
+      const letters = document.createRange();
+      letters.selectNodeContents(element);
+      const lines = new Set([...letters.getClientRects()].map((line) => Math.round(line.top)));
+      return {
+        lines: lines.size,
+        cut: element.scrollWidth > element.clientWidth,
+        ellipsis: getComputedStyle(element).textOverflow,
+      };
+    });
+    expect(drawn, language).toEqual({ lines: 1, cut: true, ellipsis: "ellipsis" });
+    await expect(page.getByTestId("continue")).toHaveAccessibleName(new RegExp(`${next}$`));
+  }
+  // The reason to sign up on the rankings is read whole: it wraps instead.
+  await page.getByTestId("home-rankings").tap();
+  const reason = page.getByTestId("own-place").locator(".gold-button-subtitle");
+  await expect(reason).toBeVisible();
+  expect(await reason.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  expect((await reason.boundingBox())?.height ?? 0).toBeGreaterThan(30);
+});

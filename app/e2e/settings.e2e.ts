@@ -111,6 +111,55 @@ test.describe("settings", () => {
     await field.press("Enter");
     await expect(page.getByTestId("settings-saved")).toBeVisible();
     expect(await stored(page, "vokari_nickname")).toBe("Ada the Great Explor");
+
+    // An emoji that does not fit whole is left out, not cut in half.
+    for (const [typed, kept] of [
+      ["Ada the Great Expl🇩🇪", "Ada the Great Expl🇩🇪"],
+      ["Ada the Great Explo🇩🇪", "Ada the Great Explo"],
+      ["Ada the Great Ex👨‍👩‍👧", "Ada the Great Ex"],
+      ["Ada the Great Expl👍🏽", "Ada the Great Expl👍🏽"],
+    ] as const) {
+      await field.fill(typed);
+      await expect(field).toHaveValue(kept);
+    }
+    await field.press("Enter");
+    await expect.poll(() => stored(page, "vokari_nickname")).toBe("Ada the Great Expl👍🏽");
+  });
+
+  test("at 320 px the account card's Log In and Sign Up keep their labels on one line in every language", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await seedReturningChild(page);
+    await openSettings(page);
+    for (const language of ["en", "es", "fr", "de", "ar", "zh", "hi", "bn", "ru", "tr"]) {
+      await page.getByTestId(`settings-language-${language}`).tap();
+      await expect(page.locator("html")).toHaveAttribute("lang", language);
+      for (const button of ["account-login", "account-signup"]) {
+        const drawn = await page.getByTestId(button).evaluate((element) => {
+          const letters = document.createRange();
+          letters.selectNodeContents(element);
+          // The pieces of text, by the middle of their line: pieces of one line differ by less
+          // than half a letter (an Arabic word and its neighbour may come from different fonts).
+          const middles = [...letters.getClientRects()]
+            .filter((piece) => piece.width > 0)
+            .map((piece) => (piece.top + piece.bottom) / 2)
+            .sort((a, b) => a - b);
+          const half = Number.parseFloat(getComputedStyle(element).fontSize) / 2;
+          const lines = middles.filter(
+            (middle, index) => index === 0 || middle - (middles[index - 1] ?? middle) > half,
+          );
+          const box = element.getBoundingClientRect();
+          const text = letters.getBoundingClientRect();
+          return {
+            lines: lines.length,
+            inside: text.left >= box.left - 1 && text.right <= box.right + 1,
+            tall: box.height >= 48,
+          };
+        });
+        expect(drawn, `${button} (${language})`).toEqual({ lines: 1, inside: true, tall: true });
+      }
+    }
   });
 
   test("choosing Deutsch switches every text at once and says so in German", async ({ page }) => {

@@ -100,6 +100,35 @@ describe("the account screen's checks before sending", () => {
   });
 });
 
+describe("the log-in and sign-up tabs at the keyboard", () => {
+  const tab = (name: "login" | "register") => screen.getByTestId(`auth-tab-${name}`);
+  const selected = () => (tab("register").getAttribute("aria-selected") === "true" ? "register" : "login");
+
+  it("move the focus and the choice with the arrows, Home and End; only the chosen tab is in the Tab order", () => {
+    openOnboarding();
+    expect([tab("login").tabIndex, tab("register").tabIndex]).toEqual([0, -1]);
+    tab("login").focus();
+    fireEvent.keyDown(tab("login"), { key: "ArrowRight" });
+    expect(selected()).toBe("register");
+    expect(document.activeElement).toBe(tab("register"));
+    expect(screen.getByTestId("auth-password-repeat")).toBeTruthy();
+    expect([tab("login").tabIndex, tab("register").tabIndex]).toEqual([-1, 0]);
+    expect(tab("register").getAttribute("aria-controls")).toBe(screen.getByRole("tabpanel").id);
+    fireEvent.keyDown(tab("register"), { key: "Home" });
+    expect(selected()).toBe("login");
+    fireEvent.keyDown(tab("login"), { key: "End" });
+    expect(selected()).toBe("register");
+  });
+
+  it("in Arabic the left arrow goes on to the sign-up tab", async () => {
+    await act(() => UiLanguage.instance.setLanguage("ar"));
+    openOnboarding();
+    fireEvent.keyDown(tab("login"), { key: "ArrowLeft" });
+    expect(selected()).toBe("register");
+    await act(() => UiLanguage.instance.setLanguage("en"));
+  });
+});
+
 describe("the account screen's answers from the server", () => {
   it.each([
     [
@@ -214,14 +243,17 @@ describe("the account screen's answers from the server", () => {
     ]);
   });
 
-  it("hides the password until the eye is tapped", () => {
+  it("hides the password until the eye is tapped; the eye is named for that and says whether it is shown", () => {
     openOnboarding();
     const password = screen.getByTestId("auth-password") as HTMLInputElement;
-    expect(password.type).toBe("password");
-    fireEvent.click(screen.getByTestId("auth-password-visibility"));
-    expect(password.type).toBe("text");
-    fireEvent.click(screen.getByTestId("auth-password-visibility"));
-    expect(password.type).toBe("password");
+    const eye = screen.getByRole("button", { name: "Show password" });
+    expect(eye).toBe(screen.getByTestId("auth-password-visibility"));
+    expect([password.type, eye.getAttribute("aria-pressed")]).toEqual(["password", "false"]);
+    fireEvent.click(eye);
+    expect([password.type, eye.getAttribute("aria-pressed")]).toEqual(["text", "true"]);
+    expect(screen.getByRole("button", { name: "Show password" })).toBe(eye);
+    fireEvent.click(eye);
+    expect([password.type, eye.getAttribute("aria-pressed")]).toEqual(["password", "false"]);
   });
 });
 

@@ -33,6 +33,7 @@ import { KidsTogether } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
 import { Spinner } from "@/views/spinner";
+import { tabListProps, tabProps } from "@/views/tab_list";
 import { TitleBar } from "@/views/title_bar";
 import { useAccountAction } from "@/views/use_account_action";
 
@@ -60,7 +61,7 @@ interface FieldProps {
   inputRef?: RefObject<HTMLInputElement | null>;
   testId: string;
   hidden?: boolean;
-  /** Given: an eye button at the end shows or hides the text. */
+  /** Given: an eye button at the end shows or hides the text (a password). */
   onToggleHidden?: () => void;
   autoComplete: string;
   enterKeyHint: "next" | "done" | "go";
@@ -120,7 +121,8 @@ function AuthField({
             type="button"
             className="icon-button tappable auth-eye"
             data-testid={`${testId}-visibility`}
-            aria-label={label}
+            // One name, whether the text is shown or not: the pressed state says which.
+            aria-label={t("auth_show_password")}
             aria-pressed={!hidden}
             // The field keeps the focus, so that the keyboard stays up while the child checks the password.
             onMouseDown={(event) => event.preventDefault()}
@@ -318,6 +320,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   useUiLanguage();
   const navigator = useNavigator();
   const hasPageBelow = useHasPageBelow();
+  const panelId = useId();
   const { busy, shown, run } = useAccountAction();
   const serviceRef = useRef<AccountService | null>(null);
   const [register, setRegister] = useState(startInSignUp);
@@ -378,6 +381,11 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
     setError(null);
   };
 
+  /** The keys pick a tab by its place: Log In first, Sign Up second; none while an action runs. */
+  const chooseTabAt = (index: number): void => {
+    if (!busy) chooseTab(index === 1);
+  };
+
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
     void _submit();
@@ -386,10 +394,9 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   const tab = (signUp: boolean, label: StringKey, testId: string): ReactNode => (
     <button
       type="button"
-      role="tab"
+      {...tabProps(register === signUp, panelId)}
       className="auth-tab tappable"
       data-testid={testId}
-      aria-selected={register === signUp}
       disabled={busy}
       onClick={() => chooseTab(signUp)}
     >
@@ -405,83 +412,85 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
           <KidsTogether height={170} radius={24} alignment={[0, -0.75]} />
           <h1 className="account-title">{t("auth_welcome_title")}</h1>
           <p className="account-info">{t("auth_guest_info")}</p>
-          <div className="auth-tabs" role="tablist">
+          <div className="auth-tabs" {...tabListProps(chooseTabAt)}>
             <span className="auth-tabs-pill" data-second={register} aria-hidden="true" />
             {tab(false, "auth_login_tab", "auth-tab-login")}
             {tab(true, "auth_register_tab", "auth-tab-register")}
           </div>
-          <SoftCard inset={insets(16, 18)} color="#FFFFFF">
-            <form className="auth-form" noValidate onSubmit={onSubmit}>
-              <AuthField
-                label={t("auth_username_label")}
-                note={register ? t("auth_username_rule") : undefined}
-                value={username}
-                onChange={setUsername}
-                testId="auth-username"
-                autoComplete="username"
-                enterKeyHint="next"
-                onEnterKey={() => passwordInput.current?.focus()}
-                maxLength={usernameMaxLength}
-              />
-              <AuthField
-                label={t("auth_password_label")}
-                note={register ? t("auth_password_rule") : undefined}
-                value={password}
-                onChange={setPassword}
-                inputRef={passwordInput}
-                testId="auth-password"
-                hidden={!passwordVisible}
-                onToggleHidden={() => setPasswordVisible((visible) => !visible)}
-                autoComplete={register ? "new-password" : "current-password"}
-                maxLength={PASSWORD_MAX_LENGTH}
-                enterKeyHint={register ? "next" : "done"}
-                onEnterKey={() => (register ? repeatInput.current?.focus() : void _submit())}
-              />
-              {register && (
+          <div role="tabpanel" id={panelId} aria-label={t(register ? "auth_register_tab" : "auth_login_tab")}>
+            <SoftCard inset={insets(16, 18)} color="#FFFFFF">
+              <form className="auth-form" noValidate onSubmit={onSubmit}>
                 <AuthField
-                  label={t("auth_password_repeat_label")}
-                  value={repeat}
-                  onChange={setRepeat}
-                  inputRef={repeatInput}
-                  testId="auth-password-repeat"
-                  hidden={!passwordVisible}
-                  autoComplete="new-password"
-                  maxLength={PASSWORD_MAX_LENGTH}
-                  enterKeyHint="done"
-                  onEnterKey={() => void _submit()}
+                  label={t("auth_username_label")}
+                  note={register ? t("auth_username_rule") : undefined}
+                  value={username}
+                  onChange={setUsername}
+                  testId="auth-username"
+                  autoComplete="username"
+                  enterKeyHint="next"
+                  onEnterKey={() => passwordInput.current?.focus()}
+                  maxLength={usernameMaxLength}
                 />
-              )}
-              {error !== null && (
-                <p className="auth-error" role="alert" data-testid="auth-error">
-                  {t(error)}
-                </p>
-              )}
-              <GoldButton
-                testId="auth-submit"
-                fitLabel
-                label={t(register ? "auth_register_button" : "auth_login_button")}
-                icon={
-                  busy ? (
-                    <Spinner size={24} color="#0F1B2E" />
-                  ) : (
-                    <Icon name={register ? "personAdd" : "login"} size={26} />
-                  )
-                }
-                onTap={busy ? undefined : () => void _submit()}
-              />
-              {!register && (
-                <button
-                  type="button"
-                  className="auth-text-button tappable"
-                  data-testid="auth-forgot"
-                  disabled={busy}
-                  onClick={() => void _forgotPassword()}
-                >
-                  {t("auth_forgot_password")}
-                </button>
-              )}
-            </form>
-          </SoftCard>
+                <AuthField
+                  label={t("auth_password_label")}
+                  note={register ? t("auth_password_rule") : undefined}
+                  value={password}
+                  onChange={setPassword}
+                  inputRef={passwordInput}
+                  testId="auth-password"
+                  hidden={!passwordVisible}
+                  onToggleHidden={() => setPasswordVisible((visible) => !visible)}
+                  autoComplete={register ? "new-password" : "current-password"}
+                  maxLength={PASSWORD_MAX_LENGTH}
+                  enterKeyHint={register ? "next" : "done"}
+                  onEnterKey={() => (register ? repeatInput.current?.focus() : void _submit())}
+                />
+                {register && (
+                  <AuthField
+                    label={t("auth_password_repeat_label")}
+                    value={repeat}
+                    onChange={setRepeat}
+                    inputRef={repeatInput}
+                    testId="auth-password-repeat"
+                    hidden={!passwordVisible}
+                    autoComplete="new-password"
+                    maxLength={PASSWORD_MAX_LENGTH}
+                    enterKeyHint="done"
+                    onEnterKey={() => void _submit()}
+                  />
+                )}
+                {error !== null && (
+                  <p className="auth-error" role="alert" data-testid="auth-error">
+                    {t(error)}
+                  </p>
+                )}
+                <GoldButton
+                  testId="auth-submit"
+                  fitLabel
+                  label={t(register ? "auth_register_button" : "auth_login_button")}
+                  icon={
+                    busy ? (
+                      <Spinner size={24} color="#0F1B2E" />
+                    ) : (
+                      <Icon name={register ? "personAdd" : "login"} size={26} />
+                    )
+                  }
+                  onTap={busy ? undefined : () => void _submit()}
+                />
+                {!register && (
+                  <button
+                    type="button"
+                    className="auth-text-button tappable"
+                    data-testid="auth-forgot"
+                    disabled={busy}
+                    onClick={() => void _forgotPassword()}
+                  >
+                    {t("auth_forgot_password")}
+                  </button>
+                )}
+              </form>
+            </SoftCard>
+          </div>
           {onGuest !== undefined && (
             <>
               <button

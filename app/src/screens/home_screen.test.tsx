@@ -155,6 +155,18 @@ describe("HomeScreen", () => {
     expect(assetLoads).not.toHaveBeenCalled();
   });
 
+  it("shows a negative XP and streak left in the store as 0", async () => {
+    const now = new Date();
+    await seed({
+      vokari_learn_language: "es",
+      vokari_xp: -50,
+      vokari_day_streak: -3,
+      vokari_last_day: `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
+    });
+    await showHome();
+    expect([text("home-xp"), text("home-streak")]).toEqual(["⚡0 XP", "🔥0"]);
+  });
+
   it("with figures read just before it is drawn, shows them at once and reads them again once uncovered", async () => {
     await seed({ vokari_learn_language: "de", vokari_nickname: "Ada", vokari_xp: 30 });
     await passTopics("de", 10);

@@ -54,15 +54,17 @@ describe("the nickname screen", () => {
     expect(onSubmitted.mock.calls).toEqual([["Leo", "DE"]]);
   });
 
-  it("refuses a 21st character, also when a longer text is pasted", () => {
+  it("refuses a 21st character, also when a longer text is pasted, and never keeps half a flag", () => {
     open();
     const twenty = "abcdefghijklmnopqrst";
-    expect(input().maxLength).toBe(20);
     fireEvent.change(input(), { target: { value: `${twenty}u` } });
     expect(input().value).toBe(twenty);
     // Emoji are one character each, as the server counts them.
     fireEvent.change(input(), { target: { value: "🦊".repeat(25) } });
     expect(Array.from(input().value)).toHaveLength(20);
+    // A flag is two: one that does not fit whole is left out.
+    fireEvent.change(input(), { target: { value: `${twenty.slice(0, 19)}🇩🇪` } });
+    expect(input().value).toBe(twenty.slice(0, 19));
   });
 
   it.each([

@@ -68,7 +68,7 @@ export function NicknameScreen({
             autoCorrect="off"
             spellCheck={false}
             enterKeyHint="go"
-            maxLength={nicknameMaxLength}
+            // No maxLength: the browser counts it in UTF-16 units and cuts a flag in half.
             placeholder={t("nickname_hint")}
             value={text}
             aria-invalid={error !== null}

@@ -72,6 +72,18 @@ describe("SettingsScreen", () => {
     );
   });
 
+  it("names the nickname's button for what it does, and says a save in a polite status", async () => {
+    await open();
+    const save = screen.getByTestId("settings-nickname-save");
+    expect(screen.getByRole("button", { name: "Save" })).toBe(save);
+    fireEvent.change(screen.getByTestId("settings-nickname"), { target: { value: "Mia" } });
+    fireEvent.click(save);
+    const status = await screen.findByRole("status");
+    expect(status.textContent).toBe("Saved");
+    expect(status.closest("[aria-live]")?.getAttribute("aria-live")).toBe("polite");
+    expect(screen.getByRole("button", { name: "Save" })).toBe(save);
+  });
+
   it("finds countries by a lower-case part of their name, and stores the one tapped", async () => {
     await open();
     fireEvent.click(screen.getByTestId("settings-country"));

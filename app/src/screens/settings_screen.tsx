@@ -234,7 +234,7 @@ export function SettingsScreen(): ReactNode {
                   value={nicknameField}
                   placeholder={t("nickname_hint")}
                   aria-label={t("nickname_section_title")}
-                  maxLength={nicknameMaxLength}
+                  // No maxLength: the browser counts it in UTF-16 units and cuts a flag in half.
                   autoComplete="off"
                   enterKeyHint="done"
                   onChange={(event) => setNicknameField(clampToLength(event.target.value, nicknameMaxLength))}
@@ -243,7 +243,7 @@ export function SettingsScreen(): ReactNode {
                   type="submit"
                   className="icon-button settings-check tappable"
                   data-testid="settings-nickname-save"
-                  aria-label={t("settings_saved")}
+                  aria-label={t("settings_save")}
                 >
                   <Icon name="checkCircle" size={34} />
                 </button>

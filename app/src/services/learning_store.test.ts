@@ -148,6 +148,20 @@ describe("LearningStore day streak", () => {
     expect(await store.practisedToday()).toBe(afterPractice);
   });
 
+  it.each([
+    ["yesterday", "2026-3-9"],
+    ["today", "2026-3-10"],
+  ])(
+    "reads a negative XP and streak (a changed store) as 0, last played %s, and counts on from there",
+    async (_, last) => {
+      setPreferences(memoryPreferenceStore({ vokari_last_day: last, vokari_day_streak: -3, vokari_xp: -50 }));
+      at(10, 12);
+      expect([await store.xp(), await store.dayStreak()]).toEqual([0, 0]);
+      expect(await store.addXp(20)).toBe(20);
+      expect(await store.practisedToday()).toBe(1);
+    },
+  );
+
   it("does not write on a second practice the same day", async () => {
     setPreferences(memoryPreferenceStore({ vokari_last_day: "2026-3-10", vokari_day_streak: 4 }));
     at(10, 12);

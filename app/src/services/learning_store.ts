@@ -34,6 +34,11 @@ function todayAndYesterday(): { today: string; yesterday: string } {
   return { today: dayText(now), yesterday: dayText(yesterday) };
 }
 
+/** XP or the day streak: a count that never goes below 0, whatever the store was changed to. */
+async function counter(key: string): Promise<number> {
+  return Math.max((await preferences().getInt(key)) ?? 0, 0);
+}
+
 async function raiseTo(key: string, value: number): Promise<void> {
   const prefs = preferences();
   const stored = (await prefs.getInt(key)) ?? 0;
@@ -87,14 +92,13 @@ export class LearningStore {
   }
 
   async xp(): Promise<number> {
-    return (await preferences().getInt(xpKey)) ?? 0;
+    return counter(xpKey);
   }
 
   /** Adds to the stored XP and returns the new total. */
   async addXp(amount: number): Promise<number> {
-    const prefs = preferences();
-    const total = ((await prefs.getInt(xpKey)) ?? 0) + amount;
-    await prefs.setInt(xpKey, total);
+    const total = (await counter(xpKey)) + amount;
+    await preferences().setInt(xpKey, total);
     return total;
   }
 
@@ -103,7 +107,7 @@ export class LearningStore {
     const prefs = preferences();
     const last = await prefs.getString(lastDayKey);
     const { today, yesterday } = todayAndYesterday();
-    if (last === today || last === yesterday) return (await prefs.getInt(streakKey)) ?? 0;
+    if (last === today || last === yesterday) return counter(streakKey);
     return 0;
   }
 
@@ -112,8 +116,9 @@ export class LearningStore {
     const prefs = preferences();
     const last = await prefs.getString(lastDayKey);
     const { today, yesterday } = todayAndYesterday();
-    if (last === today) return (await prefs.getInt(streakKey)) ?? 1;
-    const streak = last === yesterday ? ((await prefs.getInt(streakKey)) ?? 0) + 1 : 1;
+    // Played today already: the streak holds, and counts this day at least.
+    if (last === today) return Math.max(await counter(streakKey), 1);
+    const streak = last === yesterday ? (await counter(streakKey)) + 1 : 1;
     await prefs.setInt(streakKey, streak);
     await prefs.setString(lastDayKey, today);
     return streak;

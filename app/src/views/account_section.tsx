@@ -9,6 +9,7 @@ import { type Route, type StackNavigator, useNavigator } from "@/platform/naviga
 import { AccountScreen, authErrorText, showRecoveryCodeDialog } from "@/screens/account_screen";
 import { AccountService, AuthError } from "@/services/account_service";
 import { type Close, showAppDialog } from "@/views/dialog";
+import { FitText } from "@/views/fit_text";
 import { Icon, type IconName } from "@/views/icons";
 import { insets, SoftCard } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
@@ -144,6 +145,8 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
               </p>
             )}
             <p className="account-section-info">{t("auth_guest_info")}</p>
+            {/* Each label on one line, drawn smaller where it is long ("تسجيل الدخول" and "Iniciar
+                sesión" on a 320 px phone): a second line would make the pair taller than the rest. */}
             <div className="account-section-pair">
               <button
                 type="button"
@@ -151,7 +154,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
                 data-testid="account-login"
                 onClick={() => void _open(false)}
               >
-                {t("auth_login_tab")}
+                <FitText text={t("auth_login_tab")} size={16} />
               </button>
               <button
                 type="button"
@@ -159,7 +162,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
                 data-testid="account-signup"
                 onClick={() => void _open(true)}
               >
-                {t("auth_register_tab")}
+                <FitText text={t("auth_register_tab")} size={16} />
               </button>
             </div>
           </>
