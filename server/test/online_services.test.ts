@@ -86,6 +86,7 @@ describe("online services against the server", () => {
 
     // Second phone, with progress of its own: the login brings back the union of both.
     newDevice();
+    await preferences().setString("vokari_nickname", "Guest2");
     await learning.recordBest("es", "greetings", 1, 7);
     await learning.recordStars("es", "greetings", 1, 3);
     await learning.recordBest("fr", "numbers", 2, 6);
@@ -93,7 +94,12 @@ describe("online services against the server", () => {
     const track = new PlayerProgressStore(1);
     await track.recordLevelResult(1, new LevelResult(90, 2));
     await track.recordLevelResult(2, new LevelResult(70, 1));
+    await new ProgressSync().submitAll();
+    expect(await boardNames("flag")).toContain("Guest2");
     await account.login(" Mia_7 ", "secret1");
+    // Its scores went into the account: the phone's guest row would show the child twice.
+    expect(await boardNames("flag")).toEqual(["Mia_7"]);
+    expect(await boardNames("lang_es")).toEqual(["Mia_7"]);
 
     expect(await preferences().getString("vokari_player_id")).toBe(anonymousId);
     expect(await preferences().getString("vokari_nickname")).toBe("Mia_7");

@@ -195,6 +195,16 @@ describe("AccountService sign-in", () => {
       save: { vokari_xp: 120, vokari_stars_es_greetings_1: 3 },
       token: "tok-1",
     });
+    // The phone's course scores went into the account: its own id leaves the boards, without the token.
+    expect(sent.map((r) => r.endpoint)).toEqual(["login.php", "submit_score.php", "submit_score.php"]);
+    expect(sent[2]?.json).toEqual({ playerId: deviceId, nickname: "Mia", totalScore: 0, boards: {} });
+  });
+
+  it("leaves the boards alone when the phone had no score of its own", async () => {
+    await preferences().setString("vokari_player_id", deviceId);
+    await preferences().setInt("vokari_xp", 50);
+    const sent = stubServer((request) => (request.endpoint === "login.php" ? loginAnswer() : {}));
+    await new AccountService().login("Mia", "secret1");
     expect(sent.map((r) => r.endpoint)).toEqual(["login.php", "submit_score.php"]);
   });
 

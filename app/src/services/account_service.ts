@@ -185,6 +185,8 @@ export class AccountService {
   /** Stores a sign-in whose answer has been checked. */
   async _applyLogin(answer: LoginResponse): Promise<void> {
     const username = answer.username;
+    const guestId = await this.identity.storedPlayerId();
+    const guestRanked = guestId !== null && guestId !== answer.playerId && (await this.sync.isRanked());
     await this.sync.setToken(answer.token);
     await preferences().setString(usernameKey, username);
     await this.identity.setPlayerId(answer.playerId);
@@ -194,6 +196,7 @@ export class AccountService {
     }
     if (answer.save !== undefined) await this.sync.applySave(answer.save);
     await this.sync.submitAll();
+    if (guestRanked) await this.sync.withdrawPlayerId(guestId);
   }
 
   async _clearLocal(): Promise<void> {

@@ -18,6 +18,11 @@ export class PlayerIdentityStore {
     return id;
   }
 
+  /** The stored id, or null on a device that has none yet. */
+  async storedPlayerId(): Promise<string | null> {
+    return preferences().getString(playerIdKey);
+  }
+
   async setPlayerId(id: string): Promise<void> {
     await preferences().setString(playerIdKey, id);
   }

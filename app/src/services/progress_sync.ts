@@ -188,8 +188,7 @@ export class ProgressSync {
       const token = await this.token();
       const playerId = await new PlayerIdentityStore().loadOrCreatePlayerId();
       const settings = new AppSettingsStore();
-      // A name the server would refuse goes as the default one, so that the scores still count.
-      const nickname = nicknameOf((await settings.loadNickname()) ?? "") ?? t("default_player_name");
+      const nickname = await this._nickname();
       const country = await settings.loadCountry();
       const totalScore = await new PlayerProgressStore().totalScore();
       const boards = await this.courseBoards();
@@ -210,6 +209,36 @@ export class ProgressSync {
       // figures; like a failed upload, the next call tries the whole state again.
       return "refused";
     }
+  }
+
+  /** Whether the progress on this phone puts it on any board. */
+  async isRanked(): Promise<boolean> {
+    try {
+      return (
+        (await new PlayerProgressStore().totalScore()) > 0 ||
+        Object.keys(await this.courseBoards()).length > 0
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Takes the scores of an id this phone no longer plays under off the boards: they went into the
+   * account it signed in to, and the old row would show the child twice. Never fails.
+   */
+  async withdrawPlayerId(playerId: string): Promise<void> {
+    await new LeaderboardService().submitScore({
+      playerId,
+      nickname: await this._nickname(),
+      totalScore: 0,
+      boards: {},
+    });
+  }
+
+  /** The stored nickname; a name the server would refuse goes as the default one, so that the scores still count. */
+  async _nickname(): Promise<string> {
+    return nicknameOf((await new AppSettingsStore().loadNickname()) ?? "") ?? t("default_player_name");
   }
 
   /**
