@@ -320,19 +320,21 @@ describe("AccountService sign-out", () => {
     },
   );
 
-  it("logs out after an upload the server will never take", async () => {
+  it.each<[string, StubAnswer]>([
+    ["the server will never take", { status: 400, body: { error: "bad_request" } }],
+    // A password reset on another phone ended the sign-in: the next child must not start with this one's progress.
+    ["whose token the server no longer knows", { status: 401, body: { error: "signed_out" } }],
+  ])("logs out after an upload %s", async (_, answer) => {
     await signedInDevice();
-    stubServer((request) =>
-      request.endpoint === "submit_score.php" ? { status: 400, body: { error: "bad_request" } } : {},
-    );
+    stubServer((request) => (request.endpoint === "submit_score.php" ? answer : {}));
     await new AccountService().logout();
     for (const key of removed) expect(await stored(key), key).toBeNull();
+    expect(await stored("vokari_player_id")).not.toBe(accountId);
   });
 
   it.each([
     ["deleteAccount", (s: AccountService) => s.deleteAccount()],
     ["newRecoveryCode", (s: AccountService) => s.newRecoveryCode()],
-    ["logout", (s: AccountService) => s.logout()],
   ])("%s answered signed_out: the phone is signed out with its progress kept", async (_, run) => {
     await signedInDevice();
     stubServer(() => ({ status: 401, body: { error: "signed_out" } }));

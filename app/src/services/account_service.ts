@@ -103,13 +103,12 @@ export class AccountService {
   /**
    * Uploads the current progress, then signs out on the server if it can be reached, and on this
    * device. Without a connection nothing is cleared: what was played since the last upload would
-   * be lost, though the child is told the account keeps it.
+   * be lost, though the child is told the account keeps it. A token the server no longer knows
+   * cannot save anything either, and the phone signs out all the same, so that the next child
+   * on it starts afresh.
    */
   async logout(): Promise<void> {
-    const upload = await this.sync.submitAll();
-    if (upload === "unreachable") throw new AuthException(AuthError.network);
-    // A revoked token has already signed the phone out, keeping its progress for the next sign-in.
-    if (upload === "signedOut") throw new AuthException(AuthError.signedOut);
+    if ((await this.sync.submitAll()) === "unreachable") throw new AuthException(AuthError.network);
     try {
       const token = (await this.sync.token()) ?? "";
       await this._post(ENDPOINTS.logout, { token });
