@@ -212,6 +212,27 @@ test.describe("settings", () => {
     expect(back.save).toMatchObject({ vokari_xp: 40 });
   });
 
+  test("a log-out still under way when the child leaves the settings clears the figures on home too", async ({
+    page,
+    request,
+  }) => {
+    const account = await register(request, "lw");
+    await seedSignedIn(page, account);
+    await openSettings(page);
+    // A slow network: the log-out ends once home is back.
+    await page.route("**/logout.php", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.getByTestId("account-logout").tap();
+    await page.getByTestId("confirm-yes").tap();
+    await page.getByTestId("back").tap();
+    await expect(page.getByTestId("home")).toBeVisible();
+    await expect(page.getByTestId("home-xp")).toHaveText("⚡40 XP");
+    await expect(page.getByTestId("home-xp")).toHaveText("⚡0 XP");
+    expect(await stored(page, "vokari_account_token")).toBeNull();
+  });
+
   for (const [what, button, confirm, endpoint] of [
     ["a deletion the server never gets", "account-delete", "Delete", "delete_account.php"],
     // The upload before a log-out: the account would not keep what the phone clears.

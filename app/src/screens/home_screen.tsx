@@ -15,6 +15,7 @@ import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/hom
 import { useWordBankWarmUp } from "@/screens/home_warm_up";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, type StarTable } from "@/services/learning_store";
+import { onProgressReplaced } from "@/services/progress_events";
 import type { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
 import { Icon } from "@/views/icons";
@@ -157,6 +158,8 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
   }, [_load]);
 
   useUncovered(_load);
+  // A sign-in or sign-out that ends after the settings were left changes the figures shown here.
+  useEffect(() => onProgressReplaced(() => void _load()), [_load]);
 
   useEffect(() => {
     if (!loaded) return;

@@ -18,6 +18,7 @@ import { LeaderboardService, type SubmitOutcome } from "@/services/leaderboard_s
 import { LearningStore } from "@/services/learning_store";
 import { PlayerIdentityStore } from "@/services/player_identity_store";
 import { PlayerProgressStore } from "@/services/player_progress_store";
+import { progressReplaced } from "@/services/progress_events";
 
 const tokenKey = storedKeys.accountToken.key;
 
@@ -148,6 +149,7 @@ export class ProgressSync {
         if ((value as number) > local) await prefs.setInt(key, value as number);
       }
     }
+    progressReplaced();
   }
 
   /** Takes every received level whose score beats the local one (or that is new), and stores the text. */
@@ -257,5 +259,6 @@ export class ProgressSync {
       if (this._isSaved(key)) await prefs.remove(key);
     }
     await prefs.remove(tokenKey);
+    progressReplaced();
   }
 }
