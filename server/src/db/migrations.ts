@@ -142,27 +142,22 @@ language sql immutable as $$
 $$;
 
 create function trelu_merge_save(p_stored text, p_received text) returns text
-language plpgsql immutable as $$
-declare
-  v_merged jsonb := trelu_json_object(p_stored);
-  v_key text;
-  v_value jsonb;
-  v_before jsonb;
-  v_text text;
-begin
-  for v_key, v_value in select key, value from jsonb_each(trelu_json_object(p_received)) loop
-    v_before := v_merged -> v_key;
-    if (v_key = 'vokari_level_results_v1' or v_key like 'vokari\\_journey\\_%')
-        and jsonb_typeof(v_before) = 'string' and jsonb_typeof(v_value) = 'string' then
-      v_value := to_jsonb(trelu_merge_levels(v_before #>> '{}', v_value #>> '{}'));
-    elsif trelu_is_integer(v_before) and trelu_is_integer(v_value) then
-      v_value := to_jsonb(greatest(v_before::numeric, v_value::numeric));
-    end if;
-    v_merged := v_merged || jsonb_build_object(v_key, v_value);
-  end loop;
-  v_text := v_merged::text;
-  return case when octet_length(v_text) > 262144 then p_received else v_text end;
-end
+language sql immutable as $$
+  select case when octet_length(merged::text) > 262144 then p_received else merged::text end
+  from (
+    select coalesce(jsonb_object_agg(coalesce(r.key, s.key), case
+      when r.key is null then s.value
+      when s.key is not null
+          and (r.key = 'vokari_level_results_v1' or r.key like 'vokari\\_journey\\_%')
+          and jsonb_typeof(s.value) = 'string' and jsonb_typeof(r.value) = 'string'
+        then to_jsonb(trelu_merge_levels(s.value #>> '{}', r.value #>> '{}'))
+      when s.key is not null and trelu_is_integer(s.value) and trelu_is_integer(r.value)
+        then to_jsonb(greatest(s.value::numeric, r.value::numeric))
+      else r.value
+    end), '{}') as merged
+    from jsonb_each(trelu_json_object(p_stored)) as s
+    full join jsonb_each(trelu_json_object(p_received)) as r on r.key = s.key
+  ) as m
 $$`;
 
 const migrations: Record<string, Migration> = {
