@@ -286,7 +286,9 @@ const migrations: Record<string, Migration> = {
         .raw(
           uploadFunction(
             "create or replace function",
-            "update accounts set save = trelu_merge_save(save, p_save) where id = v_owner;",
+            `-- The same save again (nothing new since the last upload): merged, it stays as it is.
+    update accounts set save = trelu_merge_save(save, p_save)
+    where id = v_owner and trelu_json_object(save) is distinct from trelu_json_object(p_save);`,
           ),
         )
         .execute(db);

@@ -244,7 +244,8 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
     }
     if (todo.saveOwner !== null && upload.save !== null) {
       const before = storedSave.get(todo.saveOwner)?.save ?? null;
-      save.run(mergeCloudSaves(before, upload.save), todo.saveOwner);
+      // The same save again (nothing new since the last upload): merged, it stays as it is.
+      if (before !== upload.save) save.run(mergeCloudSaves(before, upload.save), todo.saveOwner);
     }
     return { playerId, stamp: localStamp(), changes: todo.changes, state: todo.state };
   };
