@@ -1,5 +1,7 @@
 // Schema migrations, applied in name order at start. Add new ones at the end; never edit one
 // that has shipped.
+
+import { storedKeyFamilies, storedKeys } from "@trelu/protocol";
 import {
   type CreateTableBuilder,
   type Kysely,
@@ -84,6 +86,9 @@ begin
 end
 $$`;
 
+/** A LIKE pattern for the texts that start with `prefix`, its underscores taken as they are. */
+const likePrefix = (prefix: string) => `${prefix.replaceAll("_", "\\_")}%`;
+
 /**
  * The merge of an uploaded cloud save into the account's, as scores/cloud_save.ts makes it on
  * SQLite: a number keeps the larger side, a journey track (a JSON text) the better result per
@@ -148,7 +153,7 @@ language sql immutable as $$
     select coalesce(jsonb_object_agg(coalesce(r.key, s.key), case
       when r.key is null then s.value
       when s.key is not null
-          and (r.key = 'vokari_level_results_v1' or r.key like 'vokari\\_journey\\_%')
+          and (r.key = '${storedKeys.legacyLevelResults.key}' or r.key like '${likePrefix(storedKeyFamilies.journeyTrack.prefix)}')
           and jsonb_typeof(s.value) = 'string' and jsonb_typeof(r.value) = 'string'
         then to_jsonb(trelu_merge_levels(s.value #>> '{}', r.value #>> '{}'))
       when s.key is not null and trelu_is_integer(s.value) and trelu_is_integer(r.value)
