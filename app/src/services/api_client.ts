@@ -1,11 +1,17 @@
 // The wire to the API server shared by the account, score and leaderboard clients: where the
 // server lives, how a request is sent and how an answer's body is read.
-import { API_PREFIX, type EndpointName, REQUEST_CONTENT_TYPE } from "@trelu/protocol";
+import {
+  API_PREFIX,
+  type EndpointName,
+  isJsonObject,
+  type JsonObject,
+  REQUEST_CONTENT_TYPE,
+} from "@trelu/protocol";
 import type { Static, TSchema } from "typebox";
 import { Check } from "typebox/schema";
 import { currentOrigin, type HttpResponse, http } from "@/platform/http";
 
-export type JsonObject = Record<string, unknown>;
+export { isJsonObject, type JsonObject };
 
 /** A success answer that lacks a field the operation reads, or holds one of another type. */
 export class ResponseFormatError extends Error {
@@ -110,10 +116,6 @@ export function decodeBody(response: HttpResponse): string {
   } catch (error) {
     throw new ResponseFormatError(`the answer cannot be read as ${charset}`, { cause: error });
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The answer's body as a JSON object, or null when it cannot be read or is no object. */

@@ -3,23 +3,17 @@
 // with: a number keeps the larger side, a journey track the better result per level. So a phone
 // that uploads without having seen another phone's progress never takes it out of the account.
 // On PostgreSQL the same rule runs inside the upload's database function (db/migrations.ts).
-import { holdsLevelResults } from "@trelu/protocol";
+import { holdsLevelResults, isJsonObject, type JsonObject } from "@trelu/protocol";
 
 /** The largest save an upload may carry, and the largest that a merge stores. */
 export const MAX_SAVE_BYTES = 256 * 1024;
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The object a JSON text holds; anything else (no text, broken text, another type) is empty. */
 function objectOf(text: string | null): JsonObject {
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? parsed : {};
+    return isJsonObject(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -27,7 +21,7 @@ function objectOf(text: string | null): JsonObject {
 
 /** A level result's score: 0 when it has none, null when it is not a number. */
 function scoreOf(result: unknown): number | null {
-  if (!isObject(result) || result.score === undefined || result.score === null) return 0;
+  if (!isJsonObject(result) || result.score === undefined || result.score === null) return 0;
   return typeof result.score === "number" ? result.score : null;
 }
 
@@ -38,7 +32,7 @@ function mergeLevels(stored: string, received: string): string {
     const score = scoreOf(result);
     if (score === null) continue;
     const before = merged[level];
-    const scoreBefore = isObject(before) ? (scoreOf(before) ?? 0) : -1;
+    const scoreBefore = isJsonObject(before) ? (scoreOf(before) ?? 0) : -1;
     if (score > scoreBefore) merged[level] = result;
   }
   return JSON.stringify(merged);
