@@ -46,6 +46,30 @@ test.describe("topic course", () => {
     await expect(page.getByTestId("learn-words")).toBeVisible();
   });
 
+  test("on a phone whose storage is full the stage still ends with its result, and the child hears it is not kept", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await page.goto("/");
+    await home(page).getByTestId("continue").tap();
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === localStorage)
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        setItem.call(this, key, value);
+      };
+    });
+    await answerAllRight(page);
+
+    await expect(page.getByTestId("quiz-result").locator('[data-star="on"]')).toHaveCount(3);
+    await expect(page.getByTestId("storage-full")).toHaveText(
+      "This phone can't save your progress right now: its storage is full. Ask a grown-up to free some space.",
+    );
+    expect(await stored(page, "vokari_xp")).toBeNull();
+  });
+
   test("from the topic screen, Next stage opens stage 2 at once and Back to topic shows the new stars", async ({
     page,
   }) => {

@@ -2160,6 +2160,18 @@ const table = {
     ru: "На этом телефоне вход в аккаунт сброшен. Войди снова, чтобы твои очки и дальше сохранялись.",
     tr: "Bu telefonda oturumun kapandı. Puanlarının kaydedilmeye devam etmesi için yeniden giriş yap.",
   },
+  storage_full: {
+    en: "This phone can't save your progress right now: its storage is full. Ask a grown-up to free some space.",
+    es: "Este teléfono no puede guardar tu progreso ahora: su memoria está llena. Pide a un adulto que libere espacio.",
+    fr: "Ce téléphone ne peut pas enregistrer ta progression pour l'instant : sa mémoire est pleine. Demande à un adulte de libérer de la place.",
+    de: "Dieses Handy kann deinen Fortschritt gerade nicht speichern: Sein Speicher ist voll. Bitte einen Erwachsenen, Platz zu schaffen.",
+    ar: "لا يستطيع هذا الهاتف حفظ تقدّمك الآن لأن ذاكرته ممتلئة. اطلب من شخص كبير أن يفرّغ بعض المساحة.",
+    zh: "这部手机现在无法保存你的进度：存储空间已满。请让大人帮忙清理一些空间。",
+    hi: "यह फ़ोन अभी तुम्हारी प्रगति सेव नहीं कर सकता: इसकी मेमोरी भर गई है। किसी बड़े से थोड़ी जगह खाली करने को कहो।",
+    bn: "এই ফোন এখন তোমার অগ্রগতি সেভ করতে পারছে না: এর স্টোরেজ ভরে গেছে। কোনো বড়দের একটু জায়গা খালি করে দিতে বলো।",
+    ru: "Этот телефон сейчас не может сохранить твои успехи: его память заполнена. Попроси взрослого освободить место.",
+    tr: "Bu telefon şu anda ilerlemeni kaydedemiyor: hafızası dolu. Bir büyüğünden biraz yer açmasını iste.",
+  },
 } satisfies Record<TopicStringKey | StageStringKey, Texts> & Record<string, Texts>;
 
 /** A key of the string table; a mistyped key does not compile. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { JsonPreferenceStore, MemoryTextStorage } from "@/platform/preferences";
+import { describe, expect, it, vi } from "vitest";
+import { JsonPreferenceStore, MemoryTextStorage, onStorageRefused } from "@/platform/preferences";
 
 describe("preference store", () => {
   it("keeps one JSON text per key, as a person reads it in the storage panel", async () => {
@@ -47,5 +47,21 @@ describe("preference store", () => {
     await store.remove("vokari_xp");
     expect(await store.containsKey("vokari_xp")).toBe(false);
     expect(await store.getKeys()).toEqual([]);
+  });
+  it("tells its listeners of a write the device refuses, and still fails the write", async () => {
+    const storage = new MemoryTextStorage();
+    const store = new JsonPreferenceStore(storage);
+    const refused = vi.fn();
+    const stop = onStorageRefused(refused);
+    await store.setInt("vokari_xp", 10);
+    storage.setItem = () => {
+      throw new DOMException("storage is full", "QuotaExceededError");
+    };
+    await expect(store.setInt("vokari_xp", 20)).rejects.toThrow("storage is full");
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(await store.getInt("vokari_xp")).toBe(10);
+    stop();
+    await expect(store.setBool("vokari_sound", true)).rejects.toThrow();
+    expect(refused).toHaveBeenCalledTimes(1);
   });
 });

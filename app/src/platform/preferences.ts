@@ -47,6 +47,18 @@ function decode(text: string | null): StoredValue | null {
   return null;
 }
 
+const refusalListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the device refuses to store a value (its storage is full): the
+ * write still fails to its caller, and the app tells the child that nothing is being saved.
+ * Returns the call that stops listening.
+ */
+export function onStorageRefused(listener: () => void): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
 export class JsonPreferenceStore implements PreferenceStore {
   constructor(private readonly storage: TextStorage) {}
 
@@ -59,7 +71,12 @@ export class JsonPreferenceStore implements PreferenceStore {
   }
 
   private write(key: string, value: StoredValue): void {
-    this.storage.setItem(key, JSON.stringify(value));
+    try {
+      this.storage.setItem(key, JSON.stringify(value));
+    } catch (error) {
+      for (const listener of [...refusalListeners]) listener();
+      throw error;
+    }
   }
 
   async getString(key: string): Promise<string | null> {

@@ -1,15 +1,19 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { isUiLanguage, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { isUiLanguage, t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
 import { installFlagFont } from "@/platform/flag_font";
 import { afterNextPaint } from "@/platform/frames";
 import { appRouteObserver, NavigatorHost, StackNavigator } from "@/platform/navigation";
+import { onStorageRefused } from "@/platform/preferences";
 import { loadHomeData } from "@/screens/home_screen";
 import { _OnboardingGate, type GateStart } from "@/screens/onboarding_gate";
 import { firstStep } from "@/screens/onboarding_steps";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
-import { SnackBarHost } from "@/views/snack_bar";
+import { SnackBarHost, showSnackBar } from "@/views/snack_bar";
+
+/** Long enough to read the storage message aloud to a child. */
+const STORAGE_FULL_MS = 8000;
 
 /**
  * What the first screen depends on, read before the app is drawn: the interface language, the
@@ -41,7 +45,15 @@ export function AppRoot({ start }: { start?: GateStart } = {}): ReactNode {
     // Until the stored or device language arrives the app shows Turkish; nothing waits for it
     // (unless it was read before the app was drawn).
     if (!languageLoaded.current) void UiLanguage.instance.load();
-    return cancelFlagFont;
+    // A finished stage or level whose result the phone cannot store still shows it: the child
+    // hears here that it will not be kept.
+    const stopListening = onStorageRefused(() =>
+      showSnackBar(t("storage_full"), STORAGE_FULL_MS, "storage-full"),
+    );
+    return () => {
+      cancelFlagFont();
+      stopListening();
+    };
   }, []);
 
   // Before paint, so that an Arabic page is never drawn left to right first. The page's language is
