@@ -163,6 +163,9 @@ test("a sign-up shows the recovery code, then goes on to the avatar, never back 
   await page.getByTestId("target-language-en").tap();
   await page.getByTestId("auth-tab-register").tap();
   await page.getByTestId("auth-username").fill(username);
+  // A password stops at 128 characters as the server counts them: an emoji is one, and whole.
+  await page.getByTestId("auth-password").fill(`${"a".repeat(127)}🐼🐼`);
+  await expect(page.getByTestId("auth-password")).toHaveValue(`${"a".repeat(127)}🐼`);
   await page.getByTestId("auth-password").fill("secret12");
   // The eye shows the password while the keyboard stays up in the field.
   await page.getByTestId("auth-password-visibility").tap();

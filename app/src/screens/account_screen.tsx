@@ -66,6 +66,7 @@ interface FieldProps {
   autoComplete: string;
   enterKeyHint: "next" | "done" | "go";
   onEnterKey: () => void;
+  /** The longest text, in characters as the server counts them, cut between whole characters. */
   maxLength?: number;
   placeholder?: string;
   autoCapitalize?: "none" | "characters";
@@ -106,7 +107,6 @@ function AuthField({
           autoCorrect="off"
           spellCheck={false}
           enterKeyHint={enterKeyHint}
-          maxLength={maxLength}
           placeholder={placeholder}
           aria-describedby={note !== undefined ? `${id}-note` : undefined}
           onChange={(event) =>
