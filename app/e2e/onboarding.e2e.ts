@@ -234,4 +234,24 @@ test("on a 320 px phone in German the recovery code stands on one line and the d
     return card === undefined ? 1 : Math.max(card.left - words.left, words.right - card.right);
   });
   expect(spill).toBeLessThanOrEqual(0);
+  // The long word breaks where its two parts meet, if at all, never inside one of them.
+  const partLines = await page.locator(".auth-dialog-title").evaluate((title) => {
+    const text = document.createTreeWalker(title, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    const word = text.data.indexOf("Wiederherstellungs");
+    const linesOf = (from: number, to: number) => {
+      const tops = new Set<number>();
+      for (let i = from; i < to; i++) {
+        const letter = document.createRange();
+        letter.setStart(text, i);
+        letter.setEnd(text, i + 1);
+        // A letter after a break also has an empty box at the end of the line before.
+        const drawn = [...letter.getClientRects()].filter((box) => box.width > 0);
+        tops.add(Math.round(drawn.at(-1)?.top ?? 0));
+      }
+      return tops.size;
+    };
+    const joint = word + "Wiederherstellungs".length + 1; // after the soft hyphen
+    return [linesOf(word, joint - 1), linesOf(joint, joint + "code".length)];
+  });
+  expect(partLines).toEqual([1, 1]);
 });
