@@ -55,6 +55,7 @@ export const RECOVERY_CODE_HINT = "VOK-XXXX-XXXX";
 export * from "./game_rules.ts";
 export * from "./ids.ts";
 export * from "./json.ts";
+export * from "./nickname.ts";
 export * from "./stored_keys.ts";
 // The wire's types; their schemas are in "@trelu/protocol/wire", which only the clients and
 // routes that check a message load.

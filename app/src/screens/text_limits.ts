@@ -2,9 +2,10 @@
 // them, so that an emoji or an accented letter is one character and not two. A text is cut only
 // between the characters a reader sees as one (a flag, a family, a thumb with its skin tone, a
 // letter with its accent), never inside one.
+import { NICKNAME_MAX_LENGTH } from "@trelu/protocol";
 
-/** The longest nickname, wherever one is typed. */
-export const nicknameMaxLength = 20;
+/** The longest nickname, wherever one is typed: the server's limit. */
+export const nicknameMaxLength = NICKNAME_MAX_LENGTH;
 
 // A browser without it (Firefox before 125) cuts between code points, as the server counts.
 const graphemes =

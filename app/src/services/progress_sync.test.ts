@@ -232,9 +232,13 @@ describe("ProgressSync.submitAll", () => {
     });
   });
 
-  it("sends a stored name with nothing to see as the default one, which the server takes", async () => {
+  it.each([
+    ["signs only", "-_-"],
+    ["Hangul fillers, which draw as blanks", "\u3164\u3164"],
+    ["the blank Braille cell", "\u2800"],
+  ])("sends a stored name of %s as the default one, which the server takes", async (_, name) => {
     const sent = stubServer();
-    await preferences().setString("vokari_nickname", "-_-");
+    await preferences().setString("vokari_nickname", name);
     await sync().submitAll();
     expect(sent[0]?.json).toMatchObject({ nickname: t("default_player_name") });
   });

@@ -1,8 +1,7 @@
 // Account names: checked in NFC and shown as typed, unique after compatibility folding and
 // case folding, so that names which only look alike ("ALİFHU", full-width "Ａｌｉｆｈｕ" and
 // "alifhu") are one name.
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, usernamePattern } from "@trelu/protocol";
-import { BLANK_LETTERS } from "../unicode.ts";
+import { BLANK_LETTERS, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, usernamePattern } from "@trelu/protocol";
 
 const BLANK = new RegExp(`[${BLANK_LETTERS}]`, "u");
 

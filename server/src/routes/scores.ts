@@ -1,12 +1,11 @@
 // "submit_score.php": keeps the latest scores of a player id, and merges the cloud save of a
 // signed-in account into the account's. Everything is checked before anything is written.
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { ENDPOINTS, isCloudSaveKey } from "@trelu/protocol";
+import { cleanNickname, ENDPOINTS, isCloudSaveKey } from "@trelu/protocol";
 import { OkAnswerSchema, SubmitScoreRequestSchema } from "@trelu/protocol/wire";
 import type { FastifyInstance } from "fastify";
 import { fail, responses, tooMany } from "../http.ts";
 import { MAX_SAVE_BYTES } from "../scores/cloud_save.ts";
-import { cleanNickname } from "../scores/nickname.ts";
 
 export async function scoreRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
