@@ -182,6 +182,11 @@ describe.each(engines)("score upload on %s", (engine) => {
 
   describe("merges each save into the account's, so that two phones never undo each other's progress", () => {
     const track = (levels: Record<string, unknown>) => JSON.stringify(levels);
+    /** Levels `from` up to before `to`, each with the score `scoreOf` gives it. */
+    const levelRange = (from: number, to: number, scoreOf: (level: number) => number) =>
+      Object.fromEntries(
+        Array.from({ length: to - from }, (_, i) => [from + i, { score: scoreOf(from + i) }]),
+      );
     const big = "x".repeat(150 * 1024);
     it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
       [
@@ -224,6 +229,24 @@ describe.each(engines)("score upload on %s", (engine) => {
         { vokari_journey_n2: "{not json", vokari_xp: "340" },
         { vokari_journey_n2: track({ 4: { score: 30 } }), vokari_xp: 12 },
         { vokari_journey_n2: track({ 4: { score: 30 } }), vokari_xp: 12 },
+      ],
+      [
+        "a level stored as another kind loses to any received result, and long tracks merge alike",
+        { vokari_journey_n1: track({ 5: "x", ...levelRange(10, 1510, (level) => level) }) },
+        {
+          vokari_journey_n1: track({
+            5: { score: 0 },
+            ...levelRange(1010, 2510, (level) => level + (level % 2 === 1 ? 1 : -1)),
+          }),
+        },
+        {
+          vokari_journey_n1: track({
+            5: { score: 0 },
+            ...levelRange(10, 1010, (level) => level),
+            ...levelRange(1010, 1510, (level) => (level % 2 === 1 ? level + 1 : level)),
+            ...levelRange(1510, 2510, (level) => level + (level % 2 === 1 ? 1 : -1)),
+          }),
+        },
       ],
       [
         "a union over the largest save is stored as received",

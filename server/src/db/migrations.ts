@@ -165,6 +165,30 @@ language sql immutable as $$
   ) as m
 $$`;
 
+/**
+ * The better result per level in one pass over both tracks: a track of many levels took four
+ * times as long each time it doubled while each level was added to a copy of the whole, and a
+ * crafted save held the database for seconds. A level stored as something else than an object
+ * loses to any received result with a score; a received level without a number for its score
+ * changes nothing.
+ */
+const SINGLE_PASS_LEVEL_MERGE = `
+create or replace function trelu_merge_levels(p_stored text, p_received text) returns text
+language sql immutable as $$
+  select coalesce(
+    jsonb_object_agg(coalesce(s.key, r.key), case when w.wins then r.value else s.value end)
+      filter (where s.key is not null or w.wins),
+    '{}')::text
+  from jsonb_each(trelu_json_object(p_stored)) as s
+  full join jsonb_each(trelu_json_object(p_received)) as r on r.key = s.key
+  cross join lateral (
+    select coalesce(r.key is not null and trelu_level_score(r.value) > case
+      when jsonb_typeof(s.value) is distinct from 'object' then -1
+      else coalesce(trelu_level_score(s.value), 0)
+    end, false) as wins
+  ) as w
+$$`;
+
 const migrations: Record<string, Migration> = {
   "0001_initial": {
     async up(db: Kysely<unknown>): Promise<void> {
@@ -297,6 +321,12 @@ const migrations: Record<string, Migration> = {
           ),
         )
         .execute(db);
+    },
+  },
+  "0006_single_pass_level_merge": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      await sql.raw(SINGLE_PASS_LEVEL_MERGE).execute(db);
     },
   },
 };
