@@ -97,12 +97,18 @@ export const ErrorAnswerSchema = Type.Object({ error: Type.String() });
 export const OkAnswerSchema = Type.Object({ ok: Type.Boolean() });
 export type OkResponse = Static<typeof OkAnswerSchema>;
 
+/**
+ * A cloud save as it arrives: any object. Its members are checked one by one as they are merged,
+ * so that one of an unexpected type is skipped without throwing the rest of the save away.
+ */
+const ReceivedSaveSchema = Type.Record(Type.String(), Type.Unknown());
+
 export const LoginResponseSchema = Type.Object({
   username: Type.String(),
   token: Type.String(),
   playerId: Type.String(),
   country: Type.Optional(nullable("string")),
-  save: Type.Optional(CloudSaveSchema),
+  save: Type.Optional(ReceivedSaveSchema),
 });
 export type LoginResponse = Static<typeof LoginResponseSchema>;
 

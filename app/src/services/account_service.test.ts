@@ -200,6 +200,24 @@ describe("AccountService sign-in", () => {
     expect(sent[2]?.json).toEqual({ playerId: deviceId, nickname: "Mia", totalScore: 0, boards: {} });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["a negative number", { vokari_best_es_greetings_1: -4 }],
+    ["a fraction", { vokari_best_es_greetings_2: 1.5 }],
+    ["a journey track sent as an object", { vokari_journey_n1: { 1: { score: 120, stars: 3 } } }],
+    ["a flag", { vokari_stars_es_food_1: true }],
+  ])("merges the rest of a save that has %s in it, and skips that member", async (_, odd) => {
+    await preferences().setInt("vokari_xp", 50);
+    stubServer((request) =>
+      request.endpoint === "login.php"
+        ? loginAnswer({ save: { vokari_xp: 340, ...odd, vokari_stars_es_greetings_1: 3 } })
+        : {},
+    );
+    await new AccountService().login("Mia", "secret1");
+    expect(await stored("vokari_xp")).toBe(340);
+    expect(await stored("vokari_stars_es_greetings_1")).toBe(3);
+    for (const key of Object.keys(odd)) expect(await stored(key), key).toBeNull();
+  });
+
   it("leaves the boards alone when the phone had no score of its own", async () => {
     await preferences().setString("vokari_player_id", deviceId);
     await preferences().setInt("vokari_xp", 50);
