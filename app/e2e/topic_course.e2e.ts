@@ -65,7 +65,7 @@ test.describe("topic course", () => {
 
     await expect(page.getByTestId("quiz-result").locator('[data-star="on"]')).toHaveCount(3);
     await expect(page.getByTestId("storage-full")).toHaveText(
-      "This phone can't save your progress right now: its storage is full. Ask a grown-up to free some space.",
+      "This phone can't save your progress right now: its storage is full or switched off. Ask a grown-up for help.",
     );
     expect(await stored(page, "vokari_xp")).toBeNull();
   });

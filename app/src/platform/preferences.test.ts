@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { JsonPreferenceStore, MemoryTextStorage, onStorageRefused } from "@/platform/preferences";
+import {
+  devicePreferenceStore,
+  JsonPreferenceStore,
+  MemoryTextStorage,
+  onStorageRefused,
+} from "@/platform/preferences";
 
 describe("preference store", () => {
   it("keeps one JSON text per key, as a person reads it in the storage panel", async () => {
@@ -63,5 +68,16 @@ describe("preference store", () => {
     stop();
     await expect(store.setBool("vokari_sound", true)).rejects.toThrow();
     expect(refused).toHaveBeenCalledTimes(1);
+  });
+  it("runs on a map for the page's life where the browser bars its storage, and says so at each write", async () => {
+    const store = devicePreferenceStore(() => {
+      throw new DOMException("access denied", "SecurityError");
+    });
+    const refused = vi.fn();
+    const stop = onStorageRefused(refused);
+    await store.setInt("vokari_xp", 30);
+    expect(await store.getInt("vokari_xp")).toBe(30);
+    expect(refused).toHaveBeenCalledTimes(1);
+    stop();
   });
 });

@@ -50,17 +50,26 @@ function decode(text: string | null): StoredValue | null {
 const refusalListeners = new Set<() => void>();
 
 /**
- * Calls `listener` each time the device refuses to store a value (its storage is full): the
- * write still fails to its caller, and the app tells the child that nothing is being saved.
- * Returns the call that stops listening.
+ * Calls `listener` each time the device refuses to store a value (its storage is full: the write
+ * still fails to its caller) or keeps it only until the page closes (its storage is barred), so
+ * that the app can tell the child that nothing is being saved. Returns the call that stops
+ * listening.
  */
 export function onStorageRefused(listener: () => void): () => void {
   refusalListeners.add(listener);
   return () => refusalListeners.delete(listener);
 }
 
+function tellRefused(): void {
+  for (const listener of [...refusalListeners]) listener();
+}
+
 export class JsonPreferenceStore implements PreferenceStore {
-  constructor(private readonly storage: TextStorage) {}
+  /** `kept` false: the texts last only as long as the page (the device bars its storage). */
+  constructor(
+    private readonly storage: TextStorage,
+    private readonly kept = true,
+  ) {}
 
   private read(key: string): StoredValue | null {
     try {
@@ -74,9 +83,10 @@ export class JsonPreferenceStore implements PreferenceStore {
     try {
       this.storage.setItem(key, JSON.stringify(value));
     } catch (error) {
-      for (const listener of [...refusalListeners]) listener();
+      tellRefused();
       throw error;
     }
+    if (!this.kept) tellRefused();
   }
 
   async getString(key: string): Promise<string | null> {
@@ -180,18 +190,23 @@ export function memoryPreferenceStore(initial: Record<string, StoredValue> = {})
 
 let current: PreferenceStore | null = null;
 
+/**
+ * The device's store: over `open`'s storage, or over a map for the page's life where the browser
+ * bars it (all site data blocked), so that the app still runs and says that nothing is kept.
+ */
+export function devicePreferenceStore(open: () => TextStorage = browserStorage): JsonPreferenceStore {
+  try {
+    const storage = open();
+    storage.getItem(storedKeys.storageProbe.key);
+    return new JsonPreferenceStore(storage);
+  } catch {
+    return new JsonPreferenceStore(new MemoryTextStorage(), false);
+  }
+}
+
 /** The app's preference store (localStorage in the browser). */
 export function preferences(): PreferenceStore {
-  if (current === null) {
-    let storage: TextStorage;
-    try {
-      storage = browserStorage();
-      storage.getItem(storedKeys.storageProbe.key);
-    } catch {
-      storage = new MemoryTextStorage();
-    }
-    current = new JsonPreferenceStore(storage);
-  }
+  current ??= devicePreferenceStore();
   return current;
 }
 
