@@ -162,6 +162,19 @@ describe("LearningStore day streak", () => {
     },
   );
 
+  it("counts a last day one ahead of today as today: the phone moved west over midnight", async () => {
+    setPreferences(memoryPreferenceStore({ vokari_last_day: "2026-3-11", vokari_day_streak: 10 }));
+    at(10, 22);
+    expect(await store.dayStreak()).toBe(10);
+    expect(await store.practisedToday()).toBe(10);
+    expect(await preferences().getString("vokari_last_day")).toBe("2026-3-11");
+    at(12, 9);
+    expect(await store.practisedToday()).toBe(11);
+    // Two days ahead is a clock that ran wrong: the streak starts again.
+    setPreferences(memoryPreferenceStore({ vokari_last_day: "2026-3-14", vokari_day_streak: 10 }));
+    expect(await store.dayStreak()).toBe(0);
+  });
+
   it("does not write on a second practice the same day", async () => {
     setPreferences(memoryPreferenceStore({ vokari_last_day: "2026-3-10", vokari_day_streak: 4 }));
     at(10, 12);

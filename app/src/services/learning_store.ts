@@ -26,12 +26,17 @@ function dayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-function todayAndYesterday(): { today: string; yesterday: string } {
+/**
+ * Today, and the calendar days before and after it, not the moments 24 hours away: around a
+ * change to or from summer time those can land on today or two days off and break a streak kept
+ * every day. A last day of practice one ahead of today counts as today: the phone moved west
+ * over midnight, or its clock was put right after running ahead.
+ */
+function calendarDays(): { today: string; yesterday: string; tomorrow: string } {
   const now = new Date();
-  // The calendar day before, not the moment 24 hours ago: around a change to or from summer
-  // time the latter can land on today or two days back and break a streak kept every day.
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  return { today: dayText(now), yesterday: dayText(yesterday) };
+  const day = (offset: number) =>
+    dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset));
+  return { today: dayText(now), yesterday: day(-1), tomorrow: day(1) };
 }
 
 /** XP or the day streak: a count that never goes below 0, whatever the store was changed to. */
@@ -106,8 +111,8 @@ export class LearningStore {
   async dayStreak(): Promise<number> {
     const prefs = preferences();
     const last = await prefs.getString(lastDayKey);
-    const { today, yesterday } = todayAndYesterday();
-    if (last === today || last === yesterday) return counter(streakKey);
+    const { today, yesterday, tomorrow } = calendarDays();
+    if (last === today || last === yesterday || last === tomorrow) return counter(streakKey);
     return 0;
   }
 
@@ -115,9 +120,9 @@ export class LearningStore {
   async practisedToday(): Promise<number> {
     const prefs = preferences();
     const last = await prefs.getString(lastDayKey);
-    const { today, yesterday } = todayAndYesterday();
+    const { today, yesterday, tomorrow } = calendarDays();
     // Played today already: the streak holds, and counts this day at least.
-    if (last === today) return Math.max(await counter(streakKey), 1);
+    if (last === today || last === tomorrow) return Math.max(await counter(streakKey), 1);
     const streak = last === yesterday ? (await counter(streakKey)) + 1 : 1;
     await prefs.setInt(streakKey, streak);
     await prefs.setString(lastDayKey, today);
