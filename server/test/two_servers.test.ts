@@ -1,7 +1,18 @@
 // Two servers on one PostgreSQL and one Redis, as on two machines behind a proxy: whatever one
 // of them writes or counts, the other answers alike at once.
+import { randomBytes } from "node:crypto";
+import { openDatabase, quoteIdentifier } from "@server/db/engines.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { engines, get, post, register, startServer, type TestServer } from "./helpers.ts";
+import {
+  adminQuery,
+  engines,
+  get,
+  post,
+  postgresUrl,
+  register,
+  startServer,
+  type TestServer,
+} from "./helpers.ts";
 
 const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 
@@ -64,6 +75,24 @@ describe.skipIf(!engines.includes("postgres+redis"))("two servers on one Postgre
       }
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe.skipIf(!postgresUrl)("two servers started at once on a new PostgreSQL database", () => {
+  it("both set it up and start, one after the other", async () => {
+    for (let run = 0; run < 5; run++) {
+      const schema = `test_twice_${randomBytes(4).toString("hex")}`;
+      await adminQuery(`create schema ${quoteIdentifier(schema)}`);
+      try {
+        const starts = await Promise.allSettled(
+          [0, 1].map(() => openDatabase({ engine: "postgres", url: postgresUrl as string, schema, pool: 2 })),
+        );
+        for (const start of starts) if (start.status === "fulfilled") await start.value.close();
+        expect(starts.map((start) => start.status)).toEqual(["fulfilled", "fulfilled"]);
+      } finally {
+        await adminQuery(`drop schema ${quoteIdentifier(schema)} cascade`);
+      }
     }
   });
 });

@@ -141,13 +141,17 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDialectConfig["datab
 // Our own small migrator: Kysely's looks for its tables through the whole catalog, which
 // fails while another schema on the same server is being dropped.
 async function migrate(db: Kysely<Database>, engine: "sqlite" | "postgres"): Promise<void> {
-  await sql`create table if not exists trelu_migrations (name text primary key, applied_at bigint not null)`.execute(
-    db,
-  );
+  // Two servers starting on one PostgreSQL database take turns here: creating the table "if not
+  // exists" is not safe against a second copy of the same statement under way.
+  await db.transaction().execute(async (trx) => {
+    if (engine === "postgres") await sql`select pg_advisory_xact_lock(728135)`.execute(trx);
+    await sql`create table if not exists trelu_migrations (name text primary key, applied_at bigint not null)`.execute(
+      trx,
+    );
+  });
   const migrations = await migrationProvider.getMigrations();
   for (const name of Object.keys(migrations).sort()) {
     await db.transaction().execute(async (trx) => {
-      // Two servers starting on one PostgreSQL database take turns here.
       if (engine === "postgres") await sql`select pg_advisory_xact_lock(728135)`.execute(trx);
       const done = await sql<{
         name: string;
