@@ -22,6 +22,8 @@ export async function startWorkers(settings: Settings, listening: (port: number)
   let announced = false;
   const started = new Map<Worker, number>();
   const start = (): void => {
+    // A replacement due after the stop began would serve on, unasked to stop.
+    if (stopping) return;
     const worker = cluster.fork();
     started.set(worker, Date.now());
     console.log(`worker ${worker.id} started (pid ${worker.process.pid})`);

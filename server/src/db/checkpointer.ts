@@ -60,7 +60,10 @@ export function startCheckpointer(file: string, intervalMs = 20): Checkpointer {
     async stop() {
       const exited = new Promise((resolve) => worker.once("exit", resolve));
       worker.postMessage("stop");
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([exited, new Promise((resolve) => (waited = setTimeout(resolve, 2000)))]);
+      // The pause must not keep the process alive once the worker has gone.
+      clearTimeout(waited);
       await worker.terminate();
     },
   };
