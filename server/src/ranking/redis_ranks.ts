@@ -8,6 +8,7 @@
 //
 // The scripts hand Redis texts, never Lua numbers: Redis 7.0 writes each number argument out
 // with printf's floating-point format, a cost that showed in every upload.
+import { randomUUID } from "node:crypto";
 import { BOARD_IDS, LEADERBOARD_LIMIT } from "@trelu/protocol";
 import { Redis } from "ioredis";
 import type { Kysely } from "kysely";
@@ -191,6 +192,19 @@ for set in pairs(reached) do redis.call('INCR', prefix .. 'v:' .. set) end
 return 1
 `;
 
+/**
+ * Renews the fill lock for ARGV[2] ms, or with 0 lets it go, but only while ARGV[1] holds it.
+ * KEYS: the lock.
+ */
+const HOLD_LOCK = `
+if redis.call('GET', KEYS[1]) ~= ARGV[1] then return 0 end
+if ARGV[2] == '0' then return redis.call('DEL', KEYS[1]) end
+return redis.call('PEXPIRE', KEYS[1], ARGV[2])
+`;
+
+/** How long the fill lock lasts unless its filler renews it. */
+const FILL_LOCK_MS = 30_000;
+
 interface Place {
   score: number;
   rank: number;
@@ -210,6 +224,7 @@ interface RankCommands {
   fillPlayers(...args: (string | number)[]): Promise<number>;
   viewBoards(keys: number, ...keysThenArgs: string[]): Promise<(number | string)[]>;
   topRows(set: string, version: string, ...args: string[]): Promise<string[]>;
+  holdLock(lock: string, owner: string, ms: string): Promise<number>;
 }
 
 type RankRedis = Redis & RankCommands;
@@ -253,6 +268,7 @@ export class RedisRanks implements RankEngine {
     redis.defineCommand("viewBoards", { lua: VIEW });
     redis.defineCommand("topRows", { numberOfKeys: 2, lua: TOP });
     redis.defineCommand("fillPlayers", { numberOfKeys: 0, lua: FILL });
+    redis.defineCommand("holdLock", { numberOfKeys: 1, lua: HOLD_LOCK });
     this.redis = redis as RankRedis;
     this.prefix = prefix;
   }
@@ -354,18 +370,28 @@ export class RedisRanks implements RankEngine {
    */
   async prepare(db: Kysely<Database>, log: (message: string) => void): Promise<void> {
     const lock = `${this.prefix}filling`;
+    const owner = randomUUID();
+    let waiting = false;
     for (;;) {
       if (await this.matches(db)) return;
-      // One server fills; the others starting beside it wait and check again.
-      if (await this.redis.set(lock, String(process.pid), "PX", 600_000, "NX")) break;
+      // One server fills; the others starting beside it wait and check again. The lock lasts
+      // only while its filler lives: a server killed mid-fill holds up the next start briefly.
+      if (await this.redis.set(lock, owner, "PX", FILL_LOCK_MS, "NX")) break;
+      if (!waiting) log("Waiting for another server to fill the ranks in Redis");
+      waiting = true;
       while (await this.redis.exists(lock)) await new Promise((resolve) => setTimeout(resolve, 200));
     }
+    const renewal = setInterval(() => {
+      this.redis.holdLock(lock, owner, String(FILL_LOCK_MS)).catch(() => {});
+    }, FILL_LOCK_MS / 3);
     try {
       await this.clear();
       await fillFrom(db, this.redis, this.prefix, log);
       await this.redis.set(`${this.prefix}filled`, String(Date.now()));
     } finally {
-      await this.redis.del(lock);
+      clearInterval(renewal);
+      // Only its own: a lock taken by another server after this one's had lapsed stays.
+      await this.redis.holdLock(lock, owner, "0");
     }
   }
 
