@@ -5,6 +5,7 @@ import type { StudyCard } from "@/models/topic";
 import { QuizKind, QuizQuestion } from "@/models/topic_quiz";
 import { TopicQuizSession } from "@/screens/topic_quiz_session";
 import type { SoundPlayer } from "@/services/sound_player";
+import { pageBecomes } from "@/test/page_visibility";
 import { type RunningGame, useRunningGame } from "@/views/use_running_game";
 
 function game(): RunningGame<number> & { hidden: boolean[] } {
@@ -24,14 +25,8 @@ function Screen<S>({ of }: { of: RunningGame<S> }) {
   return null;
 }
 
-function pageBecomes(state: "hidden" | "visible"): void {
-  Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
-  document.dispatchEvent(new Event("visibilitychange"));
-}
-
 afterEach(() => {
   cleanup();
-  pageBecomes("visible");
   vi.useRealTimers();
 });
 
