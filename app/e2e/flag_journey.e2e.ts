@@ -2,7 +2,7 @@
 // lives lost and given back with time, Next Level and its bus drive, the language picker, and
 // the ways back (the app's arrow, the browser's button, a double tap, a reload).
 import { expect, type Page, test } from "@playwright/test";
-import { seedReturningChild, stored } from "./child";
+import { pageBecomes, seedReturningChild, stored } from "./child";
 import { answerLevelAllRight, answerWord, atQuestion, languagesOf, shownWord } from "./journey_play";
 
 const start = Date.UTC(2026, 4, 10, 9, 0, 0);
@@ -108,6 +108,30 @@ test.describe("flag journey", () => {
     await atQuestion(page, 1);
     await page.clock.runFor(5000);
     await expect(page.getByTestId("level-screen").getByRole("status")).toHaveText(/^Time's up\. Answer: \S/);
+    await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("4");
+  });
+
+  test("a level that opens while the app is in the background waits for the child: its clock runs once it is shown", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await openMap(page);
+    await page.getByTestId("level-badge-1").tap();
+    await answerLevelAllRight(page);
+    await page.getByTestId("level-next").tap();
+    // Away while the bus drives to level 2, which opens meanwhile.
+    await pageBecomes(page, "hidden");
+    await expect(page.getByRole("heading", { name: "Level 2" })).toBeVisible();
+    await atQuestion(page, 1);
+    // Longer than a step's five seconds.
+    await page.waitForTimeout(6500);
+    await expect(page.getByText("Question 1/10")).toBeVisible();
+    await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("5");
+
+    await pageBecomes(page, "visible");
+    await expect(page.getByTestId("level-screen").getByRole("status")).toHaveText(/^Time's up\./, {
+      timeout: 10_000,
+    });
     await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("4");
   });
 
