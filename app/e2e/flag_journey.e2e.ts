@@ -177,6 +177,25 @@ test.describe("flag journey", () => {
     await expect(page.getByTestId("next-life")).toBeVisible();
   });
 
+  test("back from a phone that slept, the map shows the life that came back meanwhile and opens a level", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: start });
+    await seedReturningChild(page, { vokari_lives_count: 0, vokari_lives_last_lost_at: start });
+    await openMap(page);
+    await expect(page.getByTestId("lives-indicator")).toHaveText("0");
+    // The page's clock runs on from the start, as a real one does.
+    await expect(page.getByTestId("next-life")).toHaveText(/ (20:00|19:\d\d)$/);
+
+    await pageBecomes(page, "hidden");
+    await page.clock.setSystemTime(start + 26 * 60 * 1000);
+    await pageBecomes(page, "visible");
+    await expect(page.getByTestId("lives-indicator")).toHaveText("1");
+    await expect(page.getByTestId("next-life")).toHaveText(/ 1[34]:\d\d$/);
+    await page.getByTestId("level-badge-1").tap();
+    await expect(page.getByTestId("level-screen")).toBeVisible();
+  });
+
   test("the picker keeps one to four languages, and two languages have their own track with flag steps", async ({
     page,
   }) => {
