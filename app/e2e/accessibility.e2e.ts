@@ -300,26 +300,31 @@ for (const language of ["en", "ar"]) {
       await sweep(page, "journey that cannot be read");
     });
 
-    test("the notes of a failed load, their retry, and study's all-done view", async ({ page }) => {
-      await seedReturningChild(page, {
-        vokari_target_language: language,
-        vokari_study_dismissed_words_v1: everyWordSetAside,
-      });
-      await page.route("**/assets/data/words.json*", (route) => route.abort("internetdisconnected"));
-      await page.route("**/leaderboard.php*", (route) => route.abort("internetdisconnected"));
-      await page.goto("/");
-      await page.getByTestId("home-rankings").tap();
-      await expect(page.getByTestId("leaderboard-error")).toBeVisible();
-      await sweep(page, "rankings that cannot load");
-      await visible(page, "back").tap();
+    test.describe(() => {
+      // The page's first worker would serve the words it stored, past the routes that refuse them.
+      test.use({ serviceWorkers: "block" });
 
-      await page.getByTestId("home-study").tap();
-      await expect(page.getByTestId("load-error")).toBeVisible();
-      await sweep(page, "study that cannot load");
-      await page.unroute("**/assets/data/words.json*");
-      await page.getByTestId("retry").tap();
-      await expect(page.locator('[data-testid="study-done"]:visible').first()).toBeVisible();
-      await sweep(page, "study, every word set aside");
+      test("the notes of a failed load, their retry, and study's all-done view", async ({ page }) => {
+        await seedReturningChild(page, {
+          vokari_target_language: language,
+          vokari_study_dismissed_words_v1: everyWordSetAside,
+        });
+        await page.route("**/assets/data/words.json*", (route) => route.abort("internetdisconnected"));
+        await page.route("**/leaderboard.php*", (route) => route.abort("internetdisconnected"));
+        await page.goto("/");
+        await page.getByTestId("home-rankings").tap();
+        await expect(page.getByTestId("leaderboard-error")).toBeVisible();
+        await sweep(page, "rankings that cannot load");
+        await visible(page, "back").tap();
+
+        await page.getByTestId("home-study").tap();
+        await expect(page.getByTestId("load-error")).toBeVisible();
+        await sweep(page, "study that cannot load");
+        await page.unroute("**/assets/data/words.json*");
+        await page.getByTestId("retry").tap();
+        await expect(page.locator('[data-testid="study-done"]:visible').first()).toBeVisible();
+        await sweep(page, "study, every word set aside");
+      });
     });
 
     test("a stage-3 question with its clock", async ({ page }) => {

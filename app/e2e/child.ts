@@ -82,3 +82,11 @@ export async function answerAllRight(page: Page): Promise<void> {
 }
 
 export const home = (page: Page) => page.getByTestId("home");
+
+/** The child switches to another app (the page is hidden) or back to this one. */
+export async function pageBecomes(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", { value, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}

@@ -2,7 +2,7 @@
 // lives lost and given back with time, Next Level and its bus drive, the language picker, and
 // the ways back (the app's arrow, the browser's button, a double tap, a reload).
 import { expect, type Page, test } from "@playwright/test";
-import { seedReturningChild, stored } from "./child";
+import { pageBecomes, seedReturningChild, stored } from "./child";
 import { answerLevelAllRight, answerWord, atQuestion, languagesOf, shownWord } from "./journey_play";
 
 const start = Date.UTC(2026, 4, 10, 9, 0, 0);
@@ -111,6 +111,30 @@ test.describe("flag journey", () => {
     await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("4");
   });
 
+  test("a level that opens while the app is in the background waits for the child: its clock runs once it is shown", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await openMap(page);
+    await page.getByTestId("level-badge-1").tap();
+    await answerLevelAllRight(page);
+    await page.getByTestId("level-next").tap();
+    // Away while the bus drives to level 2, which opens meanwhile.
+    await pageBecomes(page, "hidden");
+    await expect(page.getByRole("heading", { name: "Level 2" })).toBeVisible();
+    await atQuestion(page, 1);
+    // Longer than a step's five seconds.
+    await page.waitForTimeout(6500);
+    await expect(page.getByText("Question 1/10")).toBeVisible();
+    await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("5");
+
+    await pageBecomes(page, "visible");
+    await expect(page.getByTestId("level-screen").getByRole("status")).toHaveText(/^Time's up\./, {
+      timeout: 10_000,
+    });
+    await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("4");
+  });
+
   test("the last life lost mid-level ends the play; its countdown falls, and a life is back on the map after 20 minutes", async ({
     page,
   }) => {
@@ -151,6 +175,25 @@ test.describe("flag journey", () => {
     await page.clock.runFor(20 * 60 * 1000);
     await expect(page.getByTestId("lives-indicator")).toHaveText("1");
     await expect(page.getByTestId("next-life")).toBeVisible();
+  });
+
+  test("back from a phone that slept, the map shows the life that came back meanwhile and opens a level", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: start });
+    await seedReturningChild(page, { vokari_lives_count: 0, vokari_lives_last_lost_at: start });
+    await openMap(page);
+    await expect(page.getByTestId("lives-indicator")).toHaveText("0");
+    // The page's clock runs on from the start, as a real one does.
+    await expect(page.getByTestId("next-life")).toHaveText(/ (20:00|19:\d\d)$/);
+
+    await pageBecomes(page, "hidden");
+    await page.clock.setSystemTime(start + 26 * 60 * 1000);
+    await pageBecomes(page, "visible");
+    await expect(page.getByTestId("lives-indicator")).toHaveText("1");
+    await expect(page.getByTestId("next-life")).toHaveText(/ 1[34]:\d\d$/);
+    await page.getByTestId("level-badge-1").tap();
+    await expect(page.getByTestId("level-screen")).toBeVisible();
   });
 
   test("the picker keeps one to four languages, and two languages have their own track with flag steps", async ({

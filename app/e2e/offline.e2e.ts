@@ -1,9 +1,11 @@
 // After one visit the app plays with no network: it starts from the service worker's cache, a
 // topic stage and a journey level are played to their end, the rankings say they cannot load, and
-// the scores made offline reach the server with the next upload that gets through.
+// the scores made offline reach the server with the next upload that gets through. In the very
+// first session, the network gone without a restart, the files the worker stored still load.
 import { expect, type Page, test } from "@playwright/test";
 import { answerAllRight, home, seedReturningChild, stored } from "./child";
 import { answerLevelAllRight } from "./journey_play";
+import { workerActive } from "./service_worker";
 
 function isUpload(request: { method(): string; url(): string }): boolean {
   return request.method() === "POST" && request.url().endsWith("/api/trelu/submit_score.php");
@@ -21,13 +23,18 @@ async function cachedForOffline(page: Page): Promise<string[]> {
   });
 }
 
+/** A returning child's first visit, up to home. */
+async function firstVisit(page: Page): Promise<void> {
+  await seedReturningChild(page);
+  await page.goto("/");
+  await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+}
+
 test("after one visit the app starts and plays a stage and a level offline, and the scores go up once back online", async ({
   page,
   context,
 }) => {
-  await seedReturningChild(page);
-  await page.goto("/");
-  await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
+  await firstVisit(page);
   const cached = await cachedForOffline(page);
   // The files that keep their name across versions are stored with their revision, so that the
   // next version's word asset replaces this one.
@@ -84,4 +91,43 @@ test("after one visit the app starts and plays a stage and a level offline, and 
     params: { board: "flag", scope: "world", playerId, limit: "100" },
   });
   expect(await journey.json()).toMatchObject({ me: { totalScore: 175 } });
+});
+
+/** How each file loads now, a sound as the app's players load it: "loaded" or "failed". */
+function loadsOf(page: Page, files: { sounds: string[]; images: string[] }): Promise<string[]> {
+  return page.evaluate(async ({ sounds, images }) => {
+    const loads = sounds.map(
+      (url) =>
+        new Promise<string>((done) => {
+          const audio = new Audio();
+          audio.addEventListener("canplaythrough", () => done("loaded"), { once: true });
+          audio.addEventListener("error", () => done("failed"), { once: true });
+          audio.preload = "auto";
+          audio.src = url;
+        }),
+    );
+    // Asked for afresh: the logo already on screen may be kept in the page's memory.
+    for (const url of images)
+      loads.push(
+        fetch(url).then(
+          (response) => (response.ok ? "loaded" : "failed"),
+          () => "failed",
+        ),
+      );
+    return Promise.all(loads);
+  }, files);
+}
+
+test("in the first session, offline without a restart, the sounds and the logo still load", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await workerActive(page);
+
+  await context.setOffline(true);
+  const sounds = ["correct", "incorrect", "level_complete"].map((name) => `/assets/sounds/${name}.wav`);
+  expect(await loadsOf(page, { sounds, images: ["/assets/images/logo.png"] })).toEqual(
+    Array(4).fill("loaded"),
+  );
 });

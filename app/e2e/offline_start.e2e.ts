@@ -4,16 +4,7 @@
 // start.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { home, seedReturningChild, stored } from "./child";
-
-/** Until this page's worker is active and controls it, with no newer one waiting. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active;
-    if (worker !== null && worker.state !== "activated")
-      await new Promise((done) => worker.addEventListener("statechange", done));
-  });
-}
+import { workerActive } from "./service_worker";
 
 /** Records the page's refused scripts and styles, for `refusals`. */
 async function watchPolicy(page: Page): Promise<void> {

@@ -16,6 +16,11 @@ export function setDocumentTitle(title: string): void {
   if (globalThis.document !== undefined) globalThis.document.title = title;
 }
 
+/** Whether the page is hidden now: opened in the background, or left since. */
+export function isPageHidden(): boolean {
+  return globalThis.document?.visibilityState === "hidden";
+}
+
 /**
  * Calls `listener` whenever the page is hidden (another app, the lock screen, another tab) or shown
  * again; gives back the function that stops listening.
@@ -26,4 +31,11 @@ export function onPageHidden(listener: (hidden: boolean) => void): () => void {
   const changed = () => listener(page.visibilityState === "hidden");
   page.addEventListener("visibilitychange", changed);
   return () => page.removeEventListener("visibilitychange", changed);
+}
+
+/** Calls `listener` whenever the page is shown again after it was hidden. */
+export function onPageShown(listener: () => void): () => void {
+  return onPageHidden((hidden) => {
+    if (!hidden) listener();
+  });
 }

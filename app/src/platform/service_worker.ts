@@ -3,7 +3,9 @@
 // and the browser is idle, so that filling its cache never slows the first screen.
 //
 // A new version installs in the background and waits: it takes over at the next start of the app,
-// never under a child's finger. It holds files only; the stored progress is not its business.
+// never under a child's finger. The very first one takes the open page at once, so that the first
+// session goes on offline with the files it stored. It holds files only; the stored progress is
+// not its business.
 
 export function registerServiceWorker(): void {
   const container = globalThis.navigator?.serviceWorker;

@@ -2,7 +2,10 @@
 // that it starts and plays with no network after one visit (built on its own by the PWA plugin).
 //
 // A new version installs in the background and waits: it takes over at the next start of the app,
-// never under a child's finger. It holds files only; the stored progress is not its business.
+// never under a child's finger. Only the very first worker, with no version before it, takes the
+// page that is already open, so that the files it has just stored (the sounds, the pictures) are
+// there when the network goes in that first session. It holds files only; the stored progress is
+// not its business.
 //
 // Where the browser has routes for a worker, the start page, the styles and the flag font come
 // from the stored files without waiting for the worker to start (sw_routes). The scripts come
@@ -28,7 +31,8 @@ interface InstallEvent extends ExtendableEvent {
 
 declare const self: {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
-  registration: { scope: string };
+  registration: { scope: string; active: object | null };
+  clients: { claim(): Promise<void> };
   addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
   addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
 };
@@ -54,7 +58,15 @@ cleanupOutdatedCaches();
 // Every other page of the app is its one page; the server's API is always asked afresh.
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/api\//] }));
 
+/**
+ * Whether this version installs where no worker of the app was active before. Should the browser
+ * stop the worker between its install and its activation, this reads false again: the open page is
+ * then taken at the next start, as a new version's are.
+ */
+let firstInstall = false;
+
 self.addEventListener("install", (event) => {
+  firstInstall = self.registration.active === null;
   const scope = self.registration.scope;
   // Only while the install event is dispatched: the routes are taken along with this version. A
   // browser that knows routes but not these (an older one) refuses them, and the worker itself
@@ -83,6 +95,8 @@ self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       for (const name of staleShellCaches(await caches.keys(), shellCache)) await caches.delete(name);
+      // A page that started without any worker ran on the network alone until now.
+      if (firstInstall) await self.clients.claim();
     })(),
   );
 });

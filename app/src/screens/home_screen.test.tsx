@@ -13,6 +13,7 @@ import { preferences } from "@/platform/preferences";
 import { HomeScreen, loadHomeData } from "@/screens/home_screen";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
+import { pageBecomes } from "@/test/page_visibility";
 import { SnackBarHost } from "@/views/snack_bar";
 
 // The screens the home screen opens, as markers that show what they were opened with.
@@ -112,7 +113,10 @@ beforeEach(async () => {
   await UiLanguage.instance.setLanguage("en");
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 async function seed(values: Record<string, string | number>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {
@@ -273,6 +277,17 @@ describe("HomeScreen", () => {
     act(() => navigator.pop());
     await waitFor(() => expect(text("home-xp")).toBe("⚡70 XP"));
     expect(text("home-name")).toBe("Zoe");
+  });
+
+  it("shown again after the phone slept through a day, shows the broken streak", async () => {
+    vi.setSystemTime(new Date(2026, 4, 10, 20, 0));
+    await seed({ vokari_learn_language: "es", vokari_day_streak: 6, vokari_last_day: "2026-5-10" });
+    await showHome();
+    expect(text("home-streak")).toBe("🔥6");
+    pageBecomes("hidden");
+    vi.setSystemTime(new Date(2026, 4, 12, 8, 0));
+    pageBecomes("visible");
+    await waitFor(() => expect(text("home-streak")).toBe("🔥0"));
   });
 
   it("changing the learned language stores it, closes the choice and shows that language's progress", async () => {

@@ -8,6 +8,7 @@ import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import { setActiveLearnLanguage } from "@/models/level_def";
 import { type Topic, topics } from "@/models/topic";
+import { onPageShown } from "@/platform/document";
 import { afterNextPaint } from "@/platform/frames";
 import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
 import { CoursePageLoading } from "@/screens/course_page";
@@ -160,6 +161,8 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
   useUncovered(_load);
   // A sign-in or sign-out that ends after the settings were left changes the figures shown here.
   useEffect(() => onProgressReplaced(() => void _load()), [_load]);
+  // Back from the background the day may have changed meanwhile, and with it the streak.
+  useEffect(() => onPageShown(() => void _load()), [_load]);
 
   useEffect(() => {
     if (!loaded) return;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { memoryPreferenceStore, preferences, type StoredValue, setPreferences } from "@/platform/preferences";
 import { LevelMapScreen } from "@/screens/level_map_screen";
+import { pageBecomes } from "@/test/page_visibility";
 import { renderPage } from "@/test/render_page";
 
 vi.mock("@/screens/level_screen", () => ({
@@ -66,7 +67,65 @@ describe("LevelMapScreen", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId("snack-bar").textContent).toBe("You're out of lives, wait a bit!");
     expect(screen.queryByTestId("level-screen")).toBeNull();
-    expect(screen.getByTestId("next-life").textContent).toBe("⏳ +1 life in 20:00");
+    // Read again at the tap, a tenth of a second after the life was lost.
+    expect(screen.getByTestId("next-life").textContent).toBe("⏳ +1 life in 19:59");
+  });
+
+  describe("lives and the wait for the next one, read again by the clock", () => {
+    const lostAt = Date.UTC(2026, 4, 10, 12, 0, 0);
+    const minutes = 60_000;
+    const header = (): string[] => [
+      screen.getByTestId("lives-indicator").textContent ?? "",
+      screen.getByTestId("next-life").textContent ?? "",
+    ];
+
+    async function outOfLivesAt(now: number): Promise<void> {
+      vi.setSystemTime(now);
+      await showMap({ vokari_lives_count: 0, vokari_lives_last_lost_at: lostAt });
+    }
+
+    it.each([
+      {
+        // The phone slept: no tick came while it was hidden.
+        after: "the page is shown again",
+        step: () => {
+          pageBecomes("hidden");
+          vi.setSystemTime(lostAt + 26 * minutes);
+          pageBecomes("visible");
+          return vi.advanceTimersByTimeAsync(0);
+        },
+      },
+      {
+        // A tick that comes late still counts by the clock, not by the ticks before it.
+        after: "the next tick",
+        step: () => {
+          vi.setSystemTime(lostAt + 26 * minutes - 1000);
+          return vi.advanceTimersByTimeAsync(1000);
+        },
+      },
+    ])("26 minutes on, $after shows the life that came back", async ({ step }) => {
+      await outOfLivesAt(lostAt);
+      expect(header()).toEqual(["0", "⏳ +1 life in 20:00"]);
+      await act(step);
+      expect(header()).toEqual(["1", "⏳ +1 life in 14:00"]);
+    });
+
+    it("with the clock set back and put right, the wait follows the clock", async () => {
+      await outOfLivesAt(lostAt - 60 * minutes);
+      expect(header()).toEqual(["0", "⏳ +1 life in 80:00"]);
+      vi.setSystemTime(lostAt + 5 * minutes - 1000);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(header()).toEqual(["0", "⏳ +1 life in 15:00"]);
+    });
+
+    it("a tap on a level opens it once a life is back, whatever the header still shows", async () => {
+      await outOfLivesAt(lostAt);
+      vi.setSystemTime(lostAt + 21 * minutes);
+      fireEvent.click(screen.getByTestId("level-badge-1"));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.queryByTestId("snack-bar")).toBeNull();
+      expect(screen.getByTestId("level-screen").textContent).toBe("1 fr");
+    });
   });
 
   it("opens a level with the journey's languages in their order", async () => {

@@ -9,6 +9,7 @@ import { uiLanguages } from "@/l10n/strings";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
 import type { LevelResult } from "@/models/level_result";
+import { onPageShown } from "@/platform/document";
 import { onNextFrame } from "@/platform/frames";
 import { prefersReducedMotion } from "@/platform/motion";
 import { useNavigator, useRoute, useUncovered } from "@/platform/navigation";
@@ -97,7 +98,8 @@ export function LevelMapScreen(): ReactNode {
   const driving = useRef(false);
   const opening = useRef(false);
   const livesRef = useRef(5);
-  const untilRef = useRef<number | null>(null);
+  /** When the next life is due by the clock, or null when no refill runs. */
+  const nextLifeAt = useRef<number | null>(null);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
   const drive = useRef<Animation[]>([]);
   const driveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -183,13 +185,17 @@ export function LevelMapScreen(): ReactNode {
   };
 
   const _play = async (level: number): Promise<void> => {
-    if (livesRef.current <= 0) {
-      showSnackBar(t("lives_empty_wait"));
+    if (opening.current) return;
+    opening.current = true;
+    // The lives on screen may be stale (the phone slept, its clock moved): the store says whether
+    // a life has come back since.
+    const lives = await _readLives();
+    const shownData = dataRef.current;
+    if (lives <= 0 || driving.current || shownData === null || !shown.current) {
+      opening.current = false;
+      if (lives <= 0 && shown.current) showSnackBar(t("lives_empty_wait"));
       return;
     }
-    const shownData = dataRef.current;
-    if (opening.current || driving.current || shownData === null) return;
-    opening.current = true;
     const result = await navigator.push<LevelScreenResult>(
       <LevelScreen
         level={level}
@@ -234,19 +240,15 @@ export function LevelMapScreen(): ReactNode {
     const prefs = preferences();
     const start = busStart(await prefs.getInt(key).catch(() => null), loaded.highest);
     if (!shown.current || ticket !== loads.current) return;
-    livesRef.current = loaded.lives;
-    untilRef.current = untilNext;
     busAtRef.current = start;
     dataRef.current = loaded;
     // Drawn at once: the scroll and the drive below need the map and the bus on the page.
     flushSync(() => {
       setFailed(false);
       setData(loaded);
-      setUntilNextLife(untilNext);
+      showWait(loaded.lives, untilNext);
       setBusAt(start);
     });
-    stopCountdown();
-    if (untilNext !== null) countdown.current = setInterval(() => tickRef.current(), COUNTDOWN_TICK_MS);
     // The map is drawn first: its first paint is a long frame that must not fall into the drive.
     await afterNextFrame();
     if (!shown.current) return;
@@ -267,16 +269,50 @@ export function LevelMapScreen(): ReactNode {
   const loadRef = useRef(_load);
   loadRef.current = _load;
 
+  /** Shows the lives and the wait for the next one, counted down by the clock from now on. */
+  const showWait = (lives: number, untilNext: number | null): void => {
+    livesRef.current = lives;
+    nextLifeAt.current = untilNext === null ? null : Date.now() + untilNext;
+    setUntilNextLife(untilNext);
+    stopCountdown();
+    if (untilNext !== null) countdown.current = setInterval(() => tickRef.current(), COUNTDOWN_TICK_MS);
+  };
+
+  /** Reads the lives and the next one's wait again and shows them; gives the lives. */
+  const _readLives = async (): Promise<number> => {
+    const store = new LivesStore();
+    let lives: number;
+    let untilNext: number | null;
+    try {
+      lives = await store.currentLives();
+      untilNext = await store.timeUntilNextLife();
+    } catch {
+      return livesRef.current;
+    }
+    const shownData = dataRef.current;
+    if (!shown.current || shownData === null) return lives;
+    if (shownData.lives !== lives) {
+      dataRef.current = { ...shownData, lives };
+      setData(dataRef.current);
+    }
+    showWait(lives, untilNext);
+    return lives;
+  };
+  const readLivesRef = useRef(_readLives);
+  readLivesRef.current = _readLives;
+
+  // The time left is read off the clock at every tick: ticks are slowed or stopped while the page
+  // is in the background, and the clock may be moved meanwhile.
   const _tick = (): void => {
-    const left = untilRef.current;
-    if (left === null) return;
-    if (Math.trunc(left / 1000) > 1) {
-      untilRef.current = left - 1000;
-      setUntilNextLife(untilRef.current);
+    const due = nextLifeAt.current;
+    if (due === null) return;
+    const left = due - Date.now();
+    if (left >= 1000) {
+      setUntilNextLife(left);
       return;
     }
     stopCountdown();
-    void loadRef.current();
+    void readLivesRef.current();
   };
   const tickRef = useRef(_tick);
   tickRef.current = _tick;
@@ -284,7 +320,10 @@ export function LevelMapScreen(): ReactNode {
   useEffect(() => {
     shown.current = true;
     void loadRef.current();
+    // Back from the background (a phone that slept), the lives and the wait are read again.
+    const stopWatching = onPageShown(() => void readLivesRef.current());
     return () => {
+      stopWatching();
       shown.current = false;
       if (countdown.current !== null) clearInterval(countdown.current);
       for (const animation of drive.current) animation.cancel();

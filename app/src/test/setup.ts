@@ -10,6 +10,7 @@ import { setDeviceLocale } from "@/platform/device_language";
 import { setHttpClient } from "@/platform/http";
 import { memoryPreferenceStore, setPreferences } from "@/platform/preferences";
 import { setSpeechEngine } from "@/platform/speech";
+import { restorePageVisibility } from "@/test/page_visibility";
 import { hideSnackBar } from "@/views/snack_bar";
 
 beforeAll(async () => {
@@ -28,4 +29,5 @@ afterEach(() => {
   setDeviceLocale(null);
   setHttpClient(null);
   setSpeechEngine(null);
+  restorePageVisibility();
 });

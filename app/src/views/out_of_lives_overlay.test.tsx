@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { memoryPreferenceStore, setPreferences } from "@/platform/preferences";
 import { refillPeriodMs } from "@/services/lives_store";
+import { pageBecomes } from "@/test/page_visibility";
 import { OutOfLivesOverlay } from "@/views/out_of_lives_overlay";
 
 const now = Date.UTC(2026, 4, 10, 12, 0, 0);
@@ -36,6 +37,16 @@ describe("OutOfLivesOverlay", () => {
     expect(await shownTime()).toBe("New life in 00:01");
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(await shownTime()).toBe("New life in 00:00");
+  });
+
+  it("reads the wait again as soon as the page is shown after the phone slept", async () => {
+    lostAgo(refillPeriodMs - 12 * 60_000);
+    render(<OutOfLivesOverlay onReturnToMap={() => {}} onStudy={() => {}} />);
+    expect(await shownTime()).toBe("New life in 12:00");
+    pageBecomes("hidden");
+    vi.setSystemTime(now + 5 * 60_000);
+    pageBecomes("visible");
+    expect(await shownTime()).toBe("New life in 07:00");
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import "@/views/journey_overlays.css";
 import { t } from "@/l10n/ui_language";
+import { onPageShown } from "@/platform/document";
 import { LivesStore } from "@/services/lives_store";
 import { Icon } from "@/views/icons";
 import { JourneyOverlay } from "@/views/journey_overlay";
@@ -9,8 +10,9 @@ import { formatCountdown } from "@/views/journey_time";
 export const OVERLAY_TICK_MS = 1000;
 
 /**
- * Over a level whose lives ran out: the time until the next life, read again every second, and
- * the two ways out. It neither refills nor closes by itself: at 00:00 it stays until the child
+ * Over a level whose lives ran out: the time until the next life, read again every second and
+ * whenever the page is shown again (ticks are slowed or stopped in the background), and the two
+ * ways out. It neither refills nor closes by itself: at 00:00 it stays until the child
  * leaves it (the map applies the refill when it loads).
  */
 export function OutOfLivesOverlay({
@@ -33,9 +35,11 @@ export function OutOfLivesOverlay({
     };
     _tick();
     const ticker = setInterval(_tick, OVERLAY_TICK_MS);
+    const stopWatching = onPageShown(_tick);
     return () => {
       shown = false;
       clearInterval(ticker);
+      stopWatching();
     };
   }, []);
   return (

@@ -1,8 +1,8 @@
 // A running game (a stage quiz, a journey level) as its screen reads it: started when the screen
-// is shown with a sound player of its own, its clock held while the page is hidden, and its timers
-// and sounds ended when the screen goes.
+// is shown with a sound player of its own, its clock held while the page is hidden (from the start
+// when it opens on a hidden page), and its timers and sounds ended when the screen goes.
 import { useEffect, useSyncExternalStore } from "react";
-import { onPageHidden } from "@/platform/document";
+import { isPageHidden, onPageHidden } from "@/platform/document";
 import { SoundPlayer } from "@/services/sound_player";
 
 export interface RunningGame<S> {
@@ -20,6 +20,9 @@ export function useRunningGame<S>(game: RunningGame<S>, sound: { current: SoundP
   useEffect(() => {
     const player = new SoundPlayer();
     sound.current = player;
+    // A game that opens on a hidden page (a level reached while the bus drove there in the
+    // background) starts held, and runs once the page is shown.
+    game.setHidden(isPageHidden());
     game.start();
     const stopWatching = onPageHidden((hidden) => game.setHidden(hidden));
     return () => {
