@@ -180,6 +180,26 @@ describe.each(engines)("score upload on %s", (engine) => {
     expect((await saveOf()).map((s) => JSON.parse(s as string))).toEqual([save]);
   });
 
+  it("keeps the country a signed-in phone plays under for the account's next sign-in", async () => {
+    // Signed up before a country was chosen, which the settings chose later.
+    const account = await register(server.app, "ayse");
+    const signIn = async () =>
+      (await post(server.app, "login.php", { username: "ayse", password: "secret1" })).body.country;
+    expect(await signIn()).toBeNull();
+    const sent = (country: string | undefined, token?: string) =>
+      post(
+        server.app,
+        "submit_score.php",
+        upload({ playerId: account.playerId, country, save: { vokari_xp: 10 }, token }),
+      );
+    await sent("TR");
+    expect(await signIn()).toBeNull();
+    await sent("TR", account.token);
+    expect(await signIn()).toBe("TR");
+    await sent(undefined, account.token);
+    expect(await signIn()).toBeNull();
+  });
+
   describe("merges each save into the account's, so that two phones never undo each other's progress", () => {
     const track = (levels: Record<string, unknown>) => JSON.stringify(levels);
     /** Levels `from` up to before `to`, each with the score `scoreOf` gives it. */

@@ -189,6 +189,14 @@ language sql immutable as $$
   ) as w
 $$`;
 
+const MERGED_SAVE_WRITE = `-- The same save again (nothing new since the last upload): merged, it stays as it is.
+    update accounts set save = trelu_merge_save(save, p_save)
+    where id = v_owner and trelu_json_object(save) is distinct from trelu_json_object(p_save);`;
+
+/** The country the account's phones play under, for the next phone that signs in. */
+const ACCOUNT_COUNTRY_WRITE = `
+    update accounts set country = p_country where id = v_owner and country is distinct from p_country;`;
+
 const migrations: Record<string, Migration> = {
   "0001_initial": {
     async up(db: Kysely<unknown>): Promise<void> {
@@ -311,22 +319,21 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>): Promise<void> {
       if (db.getExecutor().adapter instanceof SqliteAdapter) return;
       await sql.raw(MERGE_SAVE_FUNCTIONS).execute(db);
-      await sql
-        .raw(
-          uploadFunction(
-            "create or replace function",
-            `-- The same save again (nothing new since the last upload): merged, it stays as it is.
-    update accounts set save = trelu_merge_save(save, p_save)
-    where id = v_owner and trelu_json_object(save) is distinct from trelu_json_object(p_save);`,
-          ),
-        )
-        .execute(db);
+      await sql.raw(uploadFunction("create or replace function", MERGED_SAVE_WRITE)).execute(db);
     },
   },
   "0006_single_pass_level_merge": {
     async up(db: Kysely<unknown>): Promise<void> {
       if (db.getExecutor().adapter instanceof SqliteAdapter) return;
       await sql.raw(SINGLE_PASS_LEVEL_MERGE).execute(db);
+    },
+  },
+  "0007_account_country": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      await sql
+        .raw(uploadFunction("create or replace function", MERGED_SAVE_WRITE + ACCOUNT_COUNTRY_WRITE))
+        .execute(db);
     },
   },
 };

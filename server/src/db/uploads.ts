@@ -225,6 +225,7 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
     "select save from accounts where id = ?",
   );
   const save = sqlite.prepare("update accounts set save = ? where id = ?");
+  const accountCountry = sqlite.prepare("update accounts set country = ? where id = ? and country is not ?");
 
   return (upload, at) => {
     const stored = storedOf(read.all(upload.playerId));
@@ -246,6 +247,8 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
       const before = storedSave.get(todo.saveOwner)?.save ?? null;
       // The same save again (nothing new since the last upload): merged, it stays as it is.
       if (before !== upload.save) save.run(mergeCloudSaves(before, upload.save), todo.saveOwner);
+      // The country the account's phones play under, for the next phone that signs in.
+      accountCountry.run(country, todo.saveOwner, country);
     }
     return { playerId, stamp: localStamp(), changes: todo.changes, state: todo.state };
   };
