@@ -150,6 +150,47 @@ describe.each(engines)("floods on %s", (engine) => {
   describe("behind a proxy", () => {
     const viaProxy = (client: string) => ({ "x-forwarded-for": client });
 
+    const sameId = newPlayerId();
+    it.each([
+      [
+        "account requests",
+        { accountRateLimit: { max: 3, windowMs: 60_000 } },
+        "logout.php",
+        () => ({ token: "" }),
+        401,
+      ],
+      [
+        "uploads",
+        { uploadRateLimit: { max: 3, windowMs: 60_000 } },
+        "submit_score.php",
+        (i: number) => upload(sameId, i + 1),
+        200,
+      ],
+      [
+        "new player ids",
+        { newPlayerLimit: { max: 3, windowMs: 3_600_000 } },
+        "submit_score.php",
+        () => upload(),
+        200,
+      ],
+    ])("counts the %s of one IPv6 /64 together", async (_case, limit, endpoint, body, allowed) => {
+      server = await startServer(engine, { ...limit, trustProxy: ["127.0.0.1"] });
+      const answers = [];
+      for (let i = 0; i < 5; i++)
+        answers.push(
+          await send(server, endpoint, body(i), viaProxy(`2001:db8:1:2::${(i + 1).toString(16)}`)),
+        );
+      const elsewhere = await send(server, endpoint, body(5), viaProxy("2001:db8:1:3::1"));
+      expect([...answers, elsewhere].map((a) => a.status)).toEqual([
+        allowed,
+        allowed,
+        allowed,
+        429,
+        429,
+        allowed,
+      ]);
+    });
+
     it("counts each forwarded client apart when the proxy is trusted", async () => {
       server = await startServer(engine, {
         accountRateLimit: { max: 1, windowMs: 60_000 },

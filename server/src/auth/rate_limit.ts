@@ -2,6 +2,7 @@
 // down one machine trying many names), on score uploads and on new player ids. Each counts
 // requests in fixed windows. The counts live in a `WindowCounter`: in this process by default,
 // so a restart forgets them.
+import { addressKey } from "../addresses.ts";
 
 export interface RateLimitRule {
   max: number;
@@ -49,8 +50,11 @@ export class RateLimiter {
     private readonly rule: RateLimitRule,
   ) {}
 
-  /** Counts one request of `address`; 0 when allowed, else the milliseconds to wait. */
+  /**
+   * Counts one request from `address`; 0 when allowed, else the milliseconds to wait. An IPv6
+   * address counts with the rest of its /64.
+   */
   take(address: string): number | Promise<number> {
-    return this.counter.hit(`${this.name}:${address}`, this.rule);
+    return this.counter.hit(`${this.name}:${addressKey(address)}`, this.rule);
   }
 }
