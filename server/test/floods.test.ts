@@ -137,6 +137,25 @@ describe.each(engines)("floods on %s", (engine) => {
       expect((await send(server, "submit_score.php", upload())).status).toBe(200);
     });
 
+    it("counts the upload bodies it refuses against the upload limit", async () => {
+      server = await startServer(engine, { uploadRateLimit: { max: 3, windowMs: 60_000 } });
+      const refused = [
+        '{"playerId":',
+        `{"playerId":"${newPlayerId()}","save":${"[".repeat(10_000)}${"]".repeat(10_000)}}`,
+        JSON.stringify({ ...upload(), totalScore: -1 }),
+      ];
+      for (const payload of refused) {
+        const response = await server.app.inject({
+          method: "POST",
+          url: "/api/trelu/submit_score.php",
+          headers: { "content-type": "application/json" },
+          payload,
+        });
+        expect(response.statusCode).toBe(400);
+      }
+      expect((await send(server, "submit_score.php", upload())).status).toBe(429);
+    });
+
     it("takes only so many uploads a minute from one address", async () => {
       server = await startServer(engine, { uploadRateLimit: { max: 5, windowMs: 60_000 } });
       const id = newPlayerId();
