@@ -17,6 +17,7 @@ import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
 import { containsNul, fail, nestsDeeperThan } from "./http.ts";
+import { loggerOptions } from "./logging.ts";
 import type { RankEngine } from "./ranking/rank_engine.ts";
 import { MemoryRanks } from "./ranking/rank_index.ts";
 import { RedisRanks } from "./ranking/redis_ranks.ts";
@@ -67,7 +68,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   };
 
   const app = Fastify({
-    logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
+    logger: settings.logLevel === "silent" ? false : loggerOptions(settings.logLevel, settings.logStream),
     bodyLimit: settings.bodyLimit,
     ...connectionOptions(settings.connections),
     // Only the listed proxies may name the client; anyone else's X-Forwarded-For is ignored.
