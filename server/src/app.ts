@@ -16,7 +16,8 @@ import { AccountStore } from "./db/accounts.ts";
 import { type OpenDatabase, openDatabase } from "./db/engines.ts";
 import { uploadStore } from "./db/uploads.ts";
 import { WriteBatch } from "./db/write_batch.ts";
-import { containsNul, fail } from "./http.ts";
+import { containsNul, fail, nestsDeeperThan } from "./http.ts";
+import { loggerOptions } from "./logging.ts";
 import type { RankEngine } from "./ranking/rank_engine.ts";
 import { MemoryRanks } from "./ranking/rank_index.ts";
 import { RedisRanks } from "./ranking/redis_ranks.ts";
@@ -67,7 +68,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
   };
 
   const app = Fastify({
-    logger: settings.logLevel === "silent" ? false : { level: settings.logLevel },
+    logger: settings.logLevel === "silent" ? false : loggerOptions(settings.logLevel, settings.logStream),
     bodyLimit: settings.bodyLimit,
     ...connectionOptions(settings.connections),
     // Only the listed proxies may name the client; anyone else's X-Forwarded-For is ignored.
@@ -109,6 +110,7 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
         reply.header("Cache-Control", "no-store");
         done();
       });
+      nestingBoundJson(api);
       // No field of the protocol holds a NUL; PostgreSQL could not even store one.
       api.addHook("preValidation", (request, reply, done) => {
         if (containsNul(request.body) || containsNul(request.query)) {
@@ -126,6 +128,24 @@ export async function buildApp(settings: Settings): Promise<TreluApp> {
 
   if (settings.appDist) await staticFiles(app, settings.appDist);
   return app;
+}
+
+/** The deepest a body of the API may nest: the protocol's nest two deep (the save in an upload). */
+const MAX_BODY_DEPTH = 8;
+
+/**
+ * JSON bodies as Fastify parses them, but one nested deeper than any of the protocol's is
+ * refused before it is parsed: parsing and checking a body nested as deep as its size allows
+ * costs many times what a flat one of that size does.
+ */
+function nestingBoundJson(api: FastifyInstance): void {
+  const parse = api.getDefaultJsonParser("error", "error");
+  api.removeContentTypeParser("application/json");
+  api.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_BODY_DEPTH))
+      done(Object.assign(new Error("The body nests too deep"), { statusCode: 400 }), undefined);
+    else parse(request, body as string, done);
+  });
 }
 
 /**

@@ -4,6 +4,7 @@
 import { type Server, STATUS_CODES } from "node:http";
 import { BlockList, isIPv4, type Socket } from "node:net";
 import type { FastifyHttpOptions } from "fastify";
+import { addressKey, unmappedAddress } from "./addresses.ts";
 import type { ConnectionRule } from "./settings.ts";
 
 /** A matcher of the trusted proxies' addresses and ranges. */
@@ -17,7 +18,7 @@ export function addressList(entries: readonly string[]): (address: string) => bo
   }
   return (raw) => {
     // An IPv4 client on a dual-stack socket reads as ::ffff:a.b.c.d.
-    const address = raw.startsWith("::ffff:") && isIPv4(raw.slice(7)) ? raw.slice(7) : raw;
+    const address = unmappedAddress(raw);
     return list.check(address, isIPv4(address) ? "ipv4" : "ipv6");
   };
 }
@@ -55,7 +56,10 @@ export function connectionOptions(rule: ConnectionRule): FastifyHttpOptions<Serv
   };
 }
 
-/** Closes connections beyond the caps at once; a trusted proxy's are not counted per address. */
+/**
+ * Closes connections beyond the caps at once; a trusted proxy's are not counted per address, and
+ * an IPv6 address counts with the rest of its /64.
+ */
 export function capConnections(
   server: Server,
   rule: ConnectionRule,
@@ -64,8 +68,9 @@ export function capConnections(
   server.maxConnections = rule.max;
   const open = new Map<string, number>();
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    if (trusted(address)) return;
+    const remote = socket.remoteAddress ?? "";
+    if (trusted(remote)) return;
+    const address = addressKey(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > rule.maxPerAddress) {
       socket.destroy();

@@ -1,8 +1,9 @@
 // Shared pieces of every answer: the error shape and the answer schemas of a route.
 import type { ErrorResponse } from "@trelu/protocol";
 import { ErrorAnswerSchema } from "@trelu/protocol/wire";
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { TSchema } from "typebox";
+import type { RateLimiter } from "./auth/rate_limit.ts";
 
 /** The answer schemas every route shares: its own 200, and the error shape for the rest. */
 export function responses<Ok extends TSchema>(ok: Ok) {
@@ -22,6 +23,17 @@ export function fail(reply: FastifyReply, status: number, error: ErrorResponse["
 export function tooMany(reply: FastifyReply, waitMs: number): ErrorResponse {
   reply.header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))));
   return fail(reply, 429, "too_many_requests");
+}
+
+/**
+ * An onRequest hook that counts every request of its routes against `limiter` before the body
+ * is read, so that a body refused later (too large, broken, of the wrong shape) counts too.
+ */
+export function limitedBy(limiter: RateLimiter) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = await limiter.take(request.ip);
+    if (wait > 0) return reply.send(tooMany(reply, wait));
+  };
 }
 
 /** 503: too many password hashes are waiting; the client may try again in a moment. */
@@ -46,4 +58,41 @@ export function containsNul(value: unknown): boolean {
     }
   }
   return false;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const [OPEN_ARRAY, CLOSE_ARRAY, OPEN_OBJECT, CLOSE_OBJECT] = [0x5b, 0x5d, 0x7b, 0x7d];
+
+/**
+ * Whether a JSON text nests arrays and objects more than `limit` deep (brackets inside its
+ * strings do not count). One pass over the text, without parsing it.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      at = stringEnd(text, at);
+      if (at < 0) return false; // unfinished: the parser refuses it
+    } else if (code === OPEN_ARRAY || code === OPEN_OBJECT) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === CLOSE_ARRAY || code === CLOSE_OBJECT) depth -= 1;
+  }
+  return false;
+}
+
+/** Where the string that opens at `start` ends: its closing quote, or -1 when none follows. */
+function stringEnd(text: string, start: number): number {
+  let end = text.indexOf('"', start + 1);
+  while (end > 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+  return end;
+}
+
+/** Whether an odd number of backslashes stands before `at`. */
+function isEscaped(text: string, at: number): boolean {
+  let backslashes = 0;
+  while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes += 1;
+  return backslashes % 2 === 1;
 }

@@ -8,6 +8,7 @@ import { DEFAULT_LOCKOUT, type LockoutRule } from "./auth/lockout.ts";
 import { type Argon2Cost, OWASP_ARGON2 } from "./auth/passwords.ts";
 import type { RateLimitRule } from "./auth/rate_limit.ts";
 import type { DatabaseSettings } from "./db/engines.ts";
+import type { LogStream } from "./logging.ts";
 import type { RedisSettings } from "./ranking/redis_ranks.ts";
 
 export interface Settings {
@@ -37,6 +38,8 @@ export interface Settings {
   now: () => number;
   /** What the server logs: nothing (tests), failures only, or every request too. */
   logLevel: "silent" | "warn" | "info";
+  /** Where the log goes: standard output unless given. */
+  logStream?: LogStream;
   /** Where the ranks live when not in this process's memory. */
   redis: RedisSettings | null;
   /** The number of server processes sharing the port. */

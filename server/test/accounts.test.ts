@@ -63,6 +63,9 @@ describe.each(engines)("accounts on %s", (engine) => {
     it.each([
       ["12345", "five characters"],
       ["x".repeat(129), "129 characters"],
+      ["\ud800abcdef", "a lone high surrogate"],
+      ["abc\udc00def", "a lone low surrogate"],
+      ["\udc00\ud800abcdef", "a surrogate pair in the wrong order"],
     ])("refuses the password %j (%s) with invalid_password", async (password) => {
       const response = await post(server.app, "register.php", {
         username: "mila",
@@ -75,6 +78,7 @@ describe.each(engines)("accounts on %s", (engine) => {
     it("accepts passwords of 6 and of 128 characters, counted as characters", async () => {
       await register(server.app, "six", "ğüşiöç");
       await register(server.app, "long", "é".repeat(128));
+      await register(server.app, "emoji", "\u{1f600}abcde");
     });
 
     it.each([
@@ -159,6 +163,18 @@ describe.each(engines)("accounts on %s", (engine) => {
       expect(response.status).toBe(200);
       expect(response.body.country).toBeNull();
       expect(response.body).not.toHaveProperty("save");
+    });
+
+    it("signs in an account whose password holds a lone surrogate from before it was refused", async () => {
+      await register(server.app, "noah");
+      const passwordHash = await server.app.context.hasher.hash("\ud800abcdef");
+      await server.app.database.db
+        .updateTable("accounts")
+        .set({ password_hash: passwordHash })
+        .where("username_key", "=", "noah")
+        .execute();
+      const response = await post(server.app, "login.php", { username: "noah", password: "\ud800abcdef" });
+      expect(response.status).toBe(200);
     });
 
     it("answers wrong_credentials alike for a wrong password and an unknown name", async () => {
@@ -262,13 +278,16 @@ describe.each(engines)("accounts on %s", (engine) => {
       expect(again.body).toEqual({ error: "wrong_recovery" });
     });
 
-    it("refuses a short new password before looking at the code", async () => {
+    it.each([
+      ["12345", "short"],
+      ["abc\ud800def", "with a lone surrogate"],
+    ])("refuses the new password %j (%s) before looking at the code", async (newPassword) => {
       const account = await register(server.app, "noah");
       const before = await snapshot(server.app);
       const response = await post(server.app, "reset_password.php", {
         username: "noah",
         recoveryCode: account.recoveryCode,
-        newPassword: "12345",
+        newPassword,
       });
       expect(response).toMatchObject({ status: 400, body: { error: "invalid_password" } });
       expect(await snapshot(server.app)).toEqual(before);

@@ -137,6 +137,25 @@ describe.each(engines)("floods on %s", (engine) => {
       expect((await send(server, "submit_score.php", upload())).status).toBe(200);
     });
 
+    it("counts the upload bodies it refuses against the upload limit", async () => {
+      server = await startServer(engine, { uploadRateLimit: { max: 3, windowMs: 60_000 } });
+      const refused = [
+        '{"playerId":',
+        `{"playerId":"${newPlayerId()}","save":${"[".repeat(10_000)}${"]".repeat(10_000)}}`,
+        JSON.stringify({ ...upload(), totalScore: -1 }),
+      ];
+      for (const payload of refused) {
+        const response = await server.app.inject({
+          method: "POST",
+          url: "/api/trelu/submit_score.php",
+          headers: { "content-type": "application/json" },
+          payload,
+        });
+        expect(response.statusCode).toBe(400);
+      }
+      expect((await send(server, "submit_score.php", upload())).status).toBe(429);
+    });
+
     it("takes only so many uploads a minute from one address", async () => {
       server = await startServer(engine, { uploadRateLimit: { max: 5, windowMs: 60_000 } });
       const id = newPlayerId();
@@ -149,6 +168,47 @@ describe.each(engines)("floods on %s", (engine) => {
 
   describe("behind a proxy", () => {
     const viaProxy = (client: string) => ({ "x-forwarded-for": client });
+
+    const sameId = newPlayerId();
+    it.each([
+      [
+        "account requests",
+        { accountRateLimit: { max: 3, windowMs: 60_000 } },
+        "logout.php",
+        () => ({ token: "" }),
+        401,
+      ],
+      [
+        "uploads",
+        { uploadRateLimit: { max: 3, windowMs: 60_000 } },
+        "submit_score.php",
+        (i: number) => upload(sameId, i + 1),
+        200,
+      ],
+      [
+        "new player ids",
+        { newPlayerLimit: { max: 3, windowMs: 3_600_000 } },
+        "submit_score.php",
+        () => upload(),
+        200,
+      ],
+    ])("counts the %s of one IPv6 /64 together", async (_case, limit, endpoint, body, allowed) => {
+      server = await startServer(engine, { ...limit, trustProxy: ["127.0.0.1"] });
+      const answers = [];
+      for (let i = 0; i < 5; i++)
+        answers.push(
+          await send(server, endpoint, body(i), viaProxy(`2001:db8:1:2::${(i + 1).toString(16)}`)),
+        );
+      const elsewhere = await send(server, endpoint, body(5), viaProxy("2001:db8:1:3::1"));
+      expect([...answers, elsewhere].map((a) => a.status)).toEqual([
+        allowed,
+        allowed,
+        allowed,
+        429,
+        429,
+        allowed,
+      ]);
+    });
 
     it("counts each forwarded client apart when the proxy is trusted", async () => {
       server = await startServer(engine, {

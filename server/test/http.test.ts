@@ -88,6 +88,12 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
       `{"__proto__":{"ok":1},"playerId":"x"}`,
       400,
     ],
+    [
+      "a body nested as deep as its size allows",
+      { "content-type": "application/json" },
+      `{"playerId":"${newPlayerId()}","save":${"[".repeat(200_000)}${"]".repeat(200_000)}}`,
+      400,
+    ],
   ])("refuses %s and writes nothing", async (_name, headers, payload, status) => {
     const response = await server.app.inject({
       method: "POST",
@@ -110,6 +116,21 @@ describe.each(engines)("HTTP answers on %s", (engine) => {
     const response = await post(server.app, endpoint as "login.php", body);
     expect(response).toMatchObject({ status: 400, body: { error: "bad_request" } });
     expect(await snapshot(server.app)).toEqual(before);
+  });
+
+  it("takes the largest real account body, and refuses one over the account limit with a 413", async () => {
+    // Every letter of the name and the password outside the BMP, and sent as escapes.
+    const escaped = (text: string) =>
+      text.replace(/[^\x20-\x7e]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, "0")}`);
+    const username = "\u{1d400}".repeat(20);
+    const password = "\u{1f600}".repeat(128);
+    const largest = `{"username":"${escaped(username)}","password":"${escaped(password)}","playerId":"${newPlayerId()}","country":"TR"}`;
+    const registered = await post(server.app, "register.php", largest);
+    expect(registered.status).toBe(200);
+    const padded = `{"username":"${escaped(username)}","password":"${escaped(password)}"${" ".repeat(16 * 1024)}}`;
+    const response = await post(server.app, "login.php", padded);
+    expect(response).toMatchObject({ status: 413, body: { error: "bad_request" } });
+    expect((await post(server.app, "login.php", { username, password })).status).toBe(200);
   });
 
   it("refuses a NUL in a query with a 400", async () => {

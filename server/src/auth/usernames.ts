@@ -32,7 +32,16 @@ export function legacyUsernameKey(username: string): string {
   return username.normalize("NFC").toLowerCase().normalize("NFC");
 }
 
+/** Half of a surrogate pair standing alone. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * A new password: 6 to 128 characters, and no lone surrogate. The hash takes a password as
+ * UTF-8, where every lone surrogate turns into U+FFFD, so "\ud800abcdef", "\udc00abcdef" and
+ * "\ufffdabcdef" would all be one password. A log-in does not ask this, so that an account
+ * made before still signs in.
+ */
 export function isValidPassword(password: string): boolean {
   const length = [...password].length;
-  return length >= PASSWORD_MIN_LENGTH && length <= PASSWORD_MAX_LENGTH;
+  return length >= PASSWORD_MIN_LENGTH && length <= PASSWORD_MAX_LENGTH && !LONE_SURROGATE.test(password);
 }

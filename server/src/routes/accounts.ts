@@ -21,15 +21,22 @@ import { hashToken } from "../auth/tokens.ts";
 import { isValidPassword, isValidUsername, usernameKey } from "../auth/usernames.ts";
 import type { Account } from "../db/accounts.ts";
 import { isUniqueViolation } from "../db/engines.ts";
-import { busy, fail, responses, tooMany } from "../http.ts";
+import { busy, fail, limitedBy, responses } from "../http.ts";
+
+/**
+ * The largest body of an account request. The largest real one, a registration or a reset with
+ * a name of 20 and a password of 128 letters each written as an escaped surrogate pair, is
+ * under 2 KiB.
+ */
+const ACCOUNT_BODY_LIMIT = 16 * 1024;
 
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { accounts, db, hasher, hashes, lockout, now, limits, ranks, tokens } = app.context;
 
-  app.addHook("onRequest", async (request, reply) => {
-    const wait = await limits.accounts.take(request.ip);
-    if (wait > 0) return reply.send(tooMany(reply, wait));
+  app.addHook("onRequest", limitedBy(limits.accounts));
+  app.addHook("onRoute", (route) => {
+    route.bodyLimit ??= ACCOUNT_BODY_LIMIT;
   });
 
   /** Runs `work` with a place among the password hashes, or answers 503 when none is free. */

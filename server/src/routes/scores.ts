@@ -4,20 +4,19 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { cleanNickname, ENDPOINTS, isCloudSaveKey } from "@trelu/protocol";
 import { OkAnswerSchema, SubmitScoreRequestSchema } from "@trelu/protocol/wire";
 import type { FastifyInstance } from "fastify";
-import { fail, responses, tooMany } from "../http.ts";
+import { fail, limitedBy, responses, tooMany } from "../http.ts";
 import { MAX_SAVE_BYTES } from "../scores/cloud_save.ts";
 
 export async function scoreRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { uploads, limits, ranks, tokens } = app.context;
+  app.addHook("onRequest", limitedBy(limits.uploads));
 
   app.post(
     `/${ENDPOINTS.submitScore}`,
     { schema: { body: SubmitScoreRequestSchema, response: responses(OkAnswerSchema) } },
     async (request, reply) => {
       const body = request.body;
-      const wait = await limits.uploads.take(request.ip);
-      if (wait > 0) return tooMany(reply, wait);
       const nickname = cleanNickname(body.nickname);
       if (nickname === null) return fail(reply, 400, "bad_request");
       let saveText: string | null = null;
