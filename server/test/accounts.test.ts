@@ -135,6 +135,35 @@ describe.each(engines)("accounts on %s", (engine) => {
   });
 
   describe("log-in", () => {
+    it.each([
+      ["deleted", (token: string) => post(server.app, "delete_account.php", { token }), 0],
+      [
+        "reset",
+        (_: string, code: string) =>
+          post(server.app, "reset_password.php", {
+            username: "noah",
+            recoveryCode: code,
+            newPassword: "brand-new",
+          }),
+        1,
+      ],
+    ] as const)(
+      "refuses a log-in whose account was %s while its password was checked, and leaves it no token",
+      async (_, change, tokensLeft) => {
+        const account = await register(server.app, "noah");
+        const hasher = server.app.context.hasher;
+        const verify = hasher.verify.bind(hasher);
+        hasher.verify = async (hash, password) => {
+          hasher.verify = verify;
+          expect((await change(account.token, account.recoveryCode)).status).toBe(200);
+          return verify(hash, password);
+        };
+        const login = await post(server.app, "login.php", { username: "noah", password: "secret1" });
+        expect(login).toMatchObject({ status: 401, body: { error: "wrong_credentials" } });
+        expect(await count(server.app, "tokens")).toBe(tokensLeft);
+      },
+    );
+
     it("answers the account's name, id, country and last cloud save", async () => {
       const account = await register(server.app, "Mila", "secret1", newPlayerId(), "DE");
       const save = { vokari_xp: 340, vokari_journey_n1: '{"1":{"score":120,"stars":3}}' };

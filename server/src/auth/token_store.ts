@@ -99,9 +99,4 @@ export class TokenStore {
       .execute();
     return token;
   }
-
-  /** Issues a token in a write transaction of its own. */
-  issueNow(accountId: string): Promise<string> {
-    return this.writes.run((trx) => this.issue(trx, accountId));
-  }
 }

@@ -1,6 +1,6 @@
 // The account rows and what belongs to them: looked up by name, token and player id, created,
 // given new secrets and deleted with everything of theirs. The routes say when; this says how.
-import type { Kysely } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { TokenStore } from "../auth/token_store.ts";
 import { legacyUsernameKey, usernameKey } from "../auth/usernames.ts";
 import type { RecordedWrite } from "../ranking/rank_engine.ts";
@@ -64,6 +64,17 @@ export class AccountStore {
   }
 
   /**
+   * Signs in to an account whose password is still the one checked: the new token, or null when
+   * the account was deleted or its password reset while the hash was being checked.
+   */
+  signIn(account: Account): Promise<string | null> {
+    return this.writes.run(async (trx) => {
+      if (!(await holdAccount(trx, account.id, account.password_hash))) return null;
+      return this.tokens.issue(trx, account.id);
+    });
+  }
+
+  /**
    * Replaces the password and recovery code of an account whose recovery code is still the one
    * checked, signs it out everywhere and in once more: the new token, or null when another reset
    * used the code first.
@@ -100,6 +111,8 @@ export class AccountStore {
    */
   remove(account: Account): Promise<RecordedWrite> {
     return this.writes.run(async (trx) => {
+      // A sign-in under way ends before this, and its token goes with the others, or finds no account.
+      await holdAccount(trx, account.id);
       const stamp = await playerWriteStamp(trx, this.engine, account.player_id);
       await trx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
       const rows = await trx
@@ -122,4 +135,22 @@ export class AccountStore {
       return { playerId: account.player_id, stamp, changes, state: null };
     });
   }
+}
+
+/**
+ * Takes the account's row until the transaction ends (a write that changes nothing), so that a
+ * sign-in, a reset and a deletion of one account run one after the other; with `passwordHash`,
+ * only while the password is still that one. Whether the account was there to take.
+ */
+async function holdAccount(
+  trx: Transaction<Database>,
+  accountId: string,
+  passwordHash?: string,
+): Promise<boolean> {
+  let held = trx
+    .updateTable("accounts")
+    .set((eb) => ({ password_hash: eb.ref("password_hash") }))
+    .where("id", "=", accountId);
+  if (passwordHash !== undefined) held = held.where("password_hash", "=", passwordHash);
+  return Number((await held.executeTakeFirst()).numUpdatedRows) === 1;
 }

@@ -32,7 +32,7 @@ const ACCOUNT_BODY_LIMIT = 16 * 1024;
 
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { accounts, db, hasher, hashes, lockout, now, limits, ranks, tokens } = app.context;
+  const { accounts, db, hasher, hashes, lockout, now, limits, ranks } = app.context;
 
   app.addHook("onRequest", limitedBy(limits.accounts));
   app.addHook("onRoute", (route) => {
@@ -128,7 +128,10 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
         );
         if (!account || !right) return fail(reply, 401, "wrong_credentials");
         await lockout.clear(key, ["password"]);
-        return loginAnswerOf(account, await tokens.issueNow(account.id));
+        // A deletion or a reset of the account may have ended while the hash was checked.
+        const token = await accounts.signIn(account);
+        if (token === null) return fail(reply, 401, "wrong_credentials");
+        return loginAnswerOf(account, token);
       }),
   );
 
