@@ -156,13 +156,14 @@ function nestingBoundJson(api: FastifyInstance): void {
 export async function openRanks(settings: Settings, database: OpenDatabase): Promise<RankEngine> {
   if (!settings.redis) return MemoryRanks.load(database.db, database.sqlite);
   const ranks = await RedisRanks.open(settings.redis);
-  if (!cluster.isWorker) {
-    const log =
-      settings.logLevel === "silent" ? () => {} : (message: string) => process.stdout.write(`${message}\n`);
-    await ranks.prepare(database.db, log).catch(async (error) => {
-      await ranks.close();
-      throw error;
-    });
+  const log =
+    settings.logLevel === "silent" ? () => {} : (message: string) => process.stdout.write(`${message}\n`);
+  try {
+    if (!cluster.isWorker) await ranks.prepare(database.db, log);
+    await ranks.watch(database.db, log);
+  } catch (error) {
+    await ranks.close();
+    throw error;
   }
   return ranks;
 }

@@ -5,6 +5,7 @@ import { openDatabase, quoteIdentifier } from "@server/db/engines.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   adminQuery,
+  dropRedisKeys,
   engines,
   get,
   post,
@@ -47,6 +48,28 @@ describe.skipIf(!engines.includes("postgres+redis"))("two servers on one Postgre
         me: { rank: 2, totalScore: 200 },
       });
     }
+  });
+
+  it("fill Redis again from the database when it lost its data while they served", async () => {
+    const first = server.app;
+    const second = await server.restart();
+    for (const [n, score] of [100, 200, 300].entries()) await upload(first, ID(n + 1), `kid${n + 1}`, score);
+    // Both hold the top list; then Redis comes back empty (restarted without its data).
+    for (const app of [first, second]) expect((await board(app, ID(1))).body.rankings).toHaveLength(3);
+    await dropRedisKeys(first.context.settings.redis?.prefix as string);
+    await upload(second, ID(4), "kid4", 50);
+    for (const app of [second, first]) {
+      await expect
+        .poll(async () => (await board(app, ID(1))).body, { timeout: 10_000 })
+        .toMatchObject({ rankings: { length: 4 }, me: { rank: 3, totalScore: 100 } });
+    }
+    const { rankings } = (await board(first, ID(4))).body;
+    expect(rankings.map((row: { nickname: string }) => row.nickname)).toEqual([
+      "kid3",
+      "kid2",
+      "kid1",
+      "kid4",
+    ]);
   });
 
   it("count one address's uploads and one name's sign-in attempts together", async () => {

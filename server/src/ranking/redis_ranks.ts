@@ -118,7 +118,8 @@ return 1
 
 /**
  * The player's place on one or more boards, each with the version of the board's top rows:
- * per board the score and rank (-1 and 0 when not on the board), then the version. KEYS: per
+ * per board the score and rank (-1 and 0 when not on the board), then the version; last, the
+ * mark of the fill the ranks come from ("" when there is none). KEYS: per
  * board its set and version; ARGV: prefix, then per board: board, country ("" for the world),
  * player id ("" for none).
  */
@@ -140,6 +141,7 @@ for i = 1, #KEYS, 2 do
   places[#places + 1] = rank
   places[#places + 1] = redis.call('GET', KEYS[i + 1]) or '0'
 end
+places[#places + 1] = redis.call('GET', ARGV[1] .. 'filled') or ''
 return places
 `;
 
@@ -260,6 +262,13 @@ export class RedisRanks implements RankEngine {
     await this.redis.recordPlayers(...args);
     return [];
   });
+  /** What `watch` was given, and the mark of the fill the ranks came from when last seen. */
+  private fill: {
+    db: Kysely<Database>;
+    log: (message: string) => void;
+    mark: string;
+    mending: boolean;
+  } | null = null;
   /** The players' places on the boards, asked for by the views under way. */
   private readonly places = new BatchedCall<AskedPlace, Place>((asked) => this.sendPlaces(asked));
 
@@ -313,6 +322,32 @@ export class RedisRanks implements RankEngine {
     return { top: (await this.topRows(key, set, versionKey, version)).rows, me };
   }
 
+  /**
+   * From now on, a view that finds the ranks gone from Redis (restarted without its data, or
+   * emptied) fills them again from `db`, and one that finds them filled anew forgets the top
+   * lists this process holds: their versions start again from nothing and could repeat.
+   */
+  async watch(db: Kysely<Database>, log: (message: string) => void): Promise<void> {
+    this.fill = { db, log, mark: (await this.redis.get(`${this.prefix}filled`)) ?? "", mending: false };
+  }
+
+  private sawFill(mark: string): void {
+    const fill = this.fill;
+    if (fill === null || mark === fill.mark || fill.mending) return;
+    fill.mending = true;
+    this.memo.clear();
+    if (mark === "") fill.log("The ranks in Redis are gone: filling them again from the database");
+    (mark === "" ? this.prepare(fill.db, fill.log) : Promise.resolve())
+      .then(async () => {
+        fill.mark = (await this.redis.get(`${this.prefix}filled`)) ?? "";
+        this.memo.clear();
+      })
+      .catch((error: Error) => fill.log(`The ranks in Redis could not be filled again: ${error.message}`))
+      .finally(() => {
+        fill.mending = false;
+      });
+  }
+
   private async sendPlaces(asked: AskedPlace[]): Promise<Place[]> {
     const keys: string[] = [];
     const args: string[] = [this.prefix];
@@ -321,6 +356,7 @@ export class RedisRanks implements RankEngine {
       args.push(board, country, playerId);
     }
     const answer = await this.redis.viewBoards(keys.length, ...keys, ...args);
+    this.sawFill(String(answer.at(-1)));
     return asked.map((_, i) => {
       const [score, rank, version] = answer.slice(3 * i, 3 * i + 3) as [number, number, string];
       return { score, rank, version };
