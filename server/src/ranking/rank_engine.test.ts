@@ -285,6 +285,23 @@ describe.skipIf(!redisUrl)("ranks in Redis, across failures", () => {
     ]);
   });
 
+  it("sends again a write Redis failed once it answers, keeping the later of a player's writes", async () => {
+    const ranks = await openRanks();
+    const redis = ranks.connection as unknown as { recordPlayers: (...args: unknown[]) => Promise<number> };
+    const record = redis.recordPlayers;
+    redis.recordPlayers = () => Promise.reject(new Error("Connection is closed."));
+    const first = await store.upload(upload(A, 40));
+    const second = await store.upload(upload(A, 70));
+    await expect(ranks.record(first as RecordedWrite)).rejects.toThrow("closed");
+    await expect(ranks.record(second as RecordedWrite)).rejects.toThrow("closed");
+    redis.recordPlayers = record;
+    await expect
+      .poll(() => ranks.view("flag", null, A), { timeout: 5000 })
+      .toMatchObject({
+        me: { score: 70, rank: 1 },
+      });
+  });
+
   it("reads the top rows once for all the views under way when they change", async () => {
     const ranks = await openRanks();
     await ranks.record((await store.upload(upload(A, 10))) as RecordedWrite);

@@ -204,6 +204,9 @@ if ARGV[2] == '0' then return redis.call('DEL', KEYS[1]) end
 return redis.call('PEXPIRE', KEYS[1], ARGV[2])
 `;
 
+/** How long a write Redis failed waits before it is sent again. */
+const RESEND_MS = 1000;
+
 /** How long the fill lock lasts unless its filler renews it. */
 const FILL_LOCK_MS = 30_000;
 
@@ -269,6 +272,9 @@ export class RedisRanks implements RankEngine {
     mark: string;
     mending: boolean;
   } | null = null;
+  /** Writes Redis failed, the latest of each player, waiting to be sent again. */
+  private readonly unsent = new Map<string, RecordedWrite>();
+  private resend: ReturnType<typeof setTimeout> | null = null;
   /** The players' places on the boards, asked for by the views under way. */
   private readonly places = new BatchedCall<AskedPlace, Place>((asked) => this.sendPlaces(asked));
 
@@ -396,8 +402,32 @@ export class RedisRanks implements RankEngine {
     return read;
   }
 
+  /**
+   * Sets the player's place to the write's. A write Redis fails (it is away for a moment) has
+   * reached the database already: it is sent again until Redis takes it, and the request still
+   * fails, since the boards do not show it yet.
+   */
   async record(write: RecordedWrite): Promise<void> {
-    await this.writes.call(write);
+    try {
+      await this.writes.call(write);
+    } catch (error) {
+      this.sendLater(write);
+      throw error;
+    }
+  }
+
+  private sendLater(write: RecordedWrite): void {
+    const kept = this.unsent.get(write.playerId);
+    // Redis keeps the later of two writes of a player anyway; only the later is worth sending.
+    if (kept === undefined || kept.stamp < write.stamp) this.unsent.set(write.playerId, write);
+    if (this.resend !== null) return;
+    this.resend = setTimeout(() => {
+      this.resend = null;
+      const writes = [...this.unsent.values()];
+      this.unsent.clear();
+      for (const unsent of writes) this.writes.call(unsent).catch(() => this.sendLater(unsent));
+    }, RESEND_MS);
+    this.resend.unref();
   }
 
   /**
@@ -461,6 +491,7 @@ export class RedisRanks implements RankEngine {
   }
 
   async close(): Promise<void> {
+    if (this.resend !== null) clearTimeout(this.resend);
     await this.redis.quit().catch(() => this.redis.disconnect());
   }
 }
