@@ -98,7 +98,12 @@ describe.each(engines)("floods on %s", (engine) => {
   });
 
   it("turns a log-in flood away beyond a short queue, and reads and log-ins work after it", async () => {
-    server = await startServer(engine, { hashGate: { concurrency: 2, queue: 6 } });
+    // Each check lasts long enough (about 0.1 s) for the whole flood to arrive while the first
+    // two run: the gate then admits two running and six waiting, whatever the machine's load.
+    server = await startServer(engine, {
+      hashGate: { concurrency: 2, queue: 6 },
+      argon2: { memoryCost: 1024, timeCost: 150, parallelism: 1 },
+    });
     await register(server.app, "noah");
     const flood = Array.from({ length: 200 }, (_, i) =>
       send(server, "login.php", { username: `name${i}`, password: "guess1" }),

@@ -196,8 +196,11 @@ describe.each(engines)("score upload on %s", (engine) => {
     expect(await signIn()).toBeNull();
     await sent("TR", account.token);
     expect(await signIn()).toBe("TR");
+    // A phone that has no country yet leaves the account's as it is.
     await sent(undefined, account.token);
-    expect(await signIn()).toBeNull();
+    expect(await signIn()).toBe("TR");
+    await sent("DE", account.token);
+    expect(await signIn()).toBe("DE");
   });
 
   describe("merges each save into the account's, so that two phones never undo each other's progress", () => {

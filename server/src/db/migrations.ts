@@ -195,7 +195,8 @@ const MERGED_SAVE_WRITE = `-- The same save again (nothing new since the last up
 
 /** The country the account's phones play under, for the next phone that signs in. */
 const ACCOUNT_COUNTRY_WRITE = `
-    update accounts set country = p_country where id = v_owner and country is distinct from p_country;`;
+    update accounts set country = p_country
+    where id = v_owner and p_country is not null and country is distinct from p_country;`;
 
 const migrations: Record<string, Migration> = {
   "0001_initial": {

@@ -248,7 +248,7 @@ function sqliteUploads(sqlite: SQLite.Database): (upload: Upload, at: number) =>
       // The same save again (nothing new since the last upload): merged, it stays as it is.
       if (before !== upload.save) save.run(mergeCloudSaves(before, upload.save), todo.saveOwner);
       // The country the account's phones play under, for the next phone that signs in.
-      accountCountry.run(country, todo.saveOwner, country);
+      if (country !== null) accountCountry.run(country, todo.saveOwner, country);
     }
     return { playerId, stamp: localStamp(), changes: todo.changes, state: todo.state };
   };
