@@ -205,6 +205,21 @@ describe.each(engines)("score upload on %s", (engine) => {
 
   describe("merges each save into the account's, so that two phones never undo each other's progress", () => {
     const track = (levels: Record<string, unknown>) => JSON.stringify(levels);
+    /**
+     * Half of a union that comes 1,000 bytes short of the largest save as compact JSON, with
+     * the stars of topics `from` up to before `to`: a thousand members and a long text.
+     */
+    const nearlyFull = (from: number, to: number) => {
+      const stars = Object.fromEntries(
+        Array.from({ length: to - from }, (_, i) => [`vokari_stars_en_t${from + i}_1`, 1]),
+      );
+      const frame = JSON.stringify({
+        ...Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`vokari_stars_en_t${i}_1`, 1])),
+        vokari_best_en_colors_0: "",
+        vokari_best_en_colors_500: "",
+      }).length;
+      return { ...stars, [`vokari_best_en_colors_${from}`]: "x".repeat((262_144 - 1000 - frame) / 2) };
+    };
     /** Levels `from` up to before `to`, each with the score `scoreOf` gives it. */
     const levelRange = (from: number, to: number, scoreOf: (level: number) => number) =>
       Object.fromEntries(
@@ -270,6 +285,12 @@ describe.each(engines)("score upload on %s", (engine) => {
             ...levelRange(1510, 2510, (level) => level + (level % 2 === 1 ? 1 : -1)),
           }),
         },
+      ],
+      [
+        "a union just under the largest save is kept, its size counted as compact JSON",
+        nearlyFull(0, 500),
+        nearlyFull(500, 1000),
+        { ...nearlyFull(0, 500), ...nearlyFull(500, 1000) },
       ],
       [
         "a union over the largest save is stored as received",

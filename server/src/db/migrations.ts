@@ -198,6 +198,20 @@ const ACCOUNT_COUNTRY_WRITE = `
     update accounts set country = p_country
     where id = v_owner and p_country is not null and country is distinct from p_country;`;
 
+/**
+ * The save merge of 0005 with the size of a union counted as compact JSON, as the app and the
+ * SQLite server count it: jsonb's text puts a space after each member's colon and comma, so a
+ * union just under the bound was stored as received here and merged on SQLite.
+ */
+const COMPACT_SIZED_SAVE_MERGE = MERGE_SAVE_FUNCTIONS.slice(
+  MERGE_SAVE_FUNCTIONS.indexOf("create function trelu_merge_save"),
+)
+  .replace("create function", "create or replace function")
+  .replace(
+    "octet_length(merged::text)",
+    "octet_length(merged::text) - greatest(2 * (select count(*) from jsonb_object_keys(merged)) - 1, 0)",
+  );
+
 const migrations: Record<string, Migration> = {
   "0001_initial": {
     async up(db: Kysely<unknown>): Promise<void> {
@@ -335,6 +349,12 @@ const migrations: Record<string, Migration> = {
       await sql
         .raw(uploadFunction("create or replace function", MERGED_SAVE_WRITE + ACCOUNT_COUNTRY_WRITE))
         .execute(db);
+    },
+  },
+  "0008_compact_save_size": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      if (db.getExecutor().adapter instanceof SqliteAdapter) return;
+      await sql.raw(COMPACT_SIZED_SAVE_MERGE).execute(db);
     },
   },
 };
