@@ -1,8 +1,7 @@
 // The level map's small rules: badges, the bus's parking place and the language picker's choice.
-import { storedKeyFamilies } from "@trelu/protocol";
+import { JOURNEY_LEVEL_COUNT, storedKeyFamilies } from "@trelu/protocol";
 import type { LevelResult } from "@/models/level_result";
 import { maxTravelLanguages } from "@/services/player_progress_store";
-import { LEVEL_COUNT } from "@/views/journey_layout";
 
 export const DRIVE_MS = 1600;
 /** The map scrolls so that the bus's level sits at this share of the screen's height. */
@@ -22,7 +21,7 @@ export function busKey(count: number): string {
 /** Where the bus starts: where it was parked (kept on the road), else at the newest open level. */
 export function busStart(stored: number | null, highest: number): number {
   const start = stored ?? highest - 1;
-  return Math.min(Math.max(start, 0), LEVEL_COUNT - 1);
+  return Math.min(Math.max(start, 0), JOURNEY_LEVEL_COUNT - 1);
 }
 
 export type BadgeKind = "locked" | "current" | "done";

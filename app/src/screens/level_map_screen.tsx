@@ -1,6 +1,7 @@
 // The hub of the flag journey: the thirty levels of the current track on a winding road, the bus
 // that drives to the newest open level, and a header with lives, the next life, the track's points
 // and the languages. Rules in level_map_rules, the drawing in journey_map.
+import { JOURNEY_LEVEL_COUNT } from "@trelu/protocol";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import "@/screens/level_map_screen.css";
@@ -33,7 +34,7 @@ import { LivesStore } from "@/services/lives_store";
 import { PlayerProgressStore, TrackFormatError } from "@/services/player_progress_store";
 import { showBottomSheet } from "@/views/dialog";
 import { Icon } from "@/views/icons";
-import { JourneyLayout, LEVEL_COUNT, MAP_HEIGHT, MeasuredPath, type Point } from "@/views/journey_layout";
+import { JourneyLayout, MAP_HEIGHT, MeasuredPath, type Point } from "@/views/journey_layout";
 import { BUS_WIDTH, JourneyBus, JourneyMapPainter } from "@/views/journey_map";
 import { formatCountdown } from "@/views/journey_time";
 import { KidFace } from "@/views/kid_image";
@@ -108,7 +109,8 @@ export function LevelMapScreen(): ReactNode {
   const dataRef = useRef<MapData | null>(null);
   const widthRef = useRef<number | null>(null);
 
-  const layoutNow = (): JourneyLayout => new JourneyLayout(widthRef.current ?? fallbackWidth, LEVEL_COUNT);
+  const layoutNow = (): JourneyLayout =>
+    new JourneyLayout(widthRef.current ?? fallbackWidth, JOURNEY_LEVEL_COUNT);
 
   const stopCountdown = (): void => {
     if (countdown.current !== null) clearInterval(countdown.current);
@@ -350,7 +352,7 @@ export function LevelMapScreen(): ReactNode {
     return () => observer.disconnect();
   }, []);
 
-  const layout = new JourneyLayout(width ?? fallbackWidth, LEVEL_COUNT);
+  const layout = new JourneyLayout(width ?? fallbackWidth, JOURNEY_LEVEL_COUNT);
 
   // A parked bus stands at its level; while it drives, the frames move it.
   useLayoutEffect(() => {
@@ -382,7 +384,7 @@ export function LevelMapScreen(): ReactNode {
   } else if (data === null) {
     body = <CenteredSpinner />;
   } else {
-    const parkedLeft = layout.point(Math.min(busAt + 1, LEVEL_COUNT - 1)).x < layout.point(busAt).x;
+    const parkedLeft = layout.point(Math.min(busAt + 1, JOURNEY_LEVEL_COUNT - 1)).x < layout.point(busAt).x;
     body = (
       <>
         <div className="journey-map" data-testid="journey-map" ref={scroller}>
@@ -447,7 +449,7 @@ function busKeyframes(path: MeasuredPath): Keyframe[] {
   }));
 }
 
-const levelNumbers = Array.from({ length: LEVEL_COUNT }, (_, i) => i + 1);
+const levelNumbers = Array.from({ length: JOURNEY_LEVEL_COUNT }, (_, i) => i + 1);
 
 /** Resolves once the next frame has been drawn: a frame callback runs before its frame is painted. */
 function afterNextFrame(): Promise<void> {

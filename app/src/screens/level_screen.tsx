@@ -2,6 +2,8 @@
 // it means (by word), under a countdown. The rules are in level_rules, the running play in
 // level_session; this file draws. Closes with true (map), false (out of lives, back to the map),
 // "next" (next level) or nothing (the back control).
+
+import { JOURNEY_LEVEL_COUNT } from "@trelu/protocol";
 import { type ReactNode, useRef, useState } from "react";
 import "@/screens/level_screen.css";
 import { languageDisplayName } from "@/l10n/language_names";
@@ -42,8 +44,6 @@ import { useRunningGame } from "@/views/use_running_game";
 import { WordChoiceTile } from "@/views/word_choice_tile";
 
 export type LevelScreenResult = true | false | "next";
-
-export const lastLevel = 30;
 
 export interface LevelScreenProps {
   level: number;
@@ -102,7 +102,7 @@ export function LevelScreen({ level, languages, targetLanguage, openStudy }: Lev
           <LevelCompleteOverlay
             score={state.score}
             stars={state.stars}
-            hasNext={level < lastLevel}
+            hasNext={level < JOURNEY_LEVEL_COUNT}
             onReplay={() => session.replay()}
             onMap={() => close(true)}
             onNext={() => close("next")}

@@ -1,11 +1,10 @@
 // Results of the flag journey: the best result of every finished level, kept in one track per
 // number of travel languages, and the languages the child travels with now.
 
-import { storedKeyFamilies, storedKeys } from "@trelu/protocol";
+import { JOURNEY_LEVEL_COUNT, storedKeyFamilies, storedKeys } from "@trelu/protocol";
 import { LevelResult } from "@/models/level_result";
 import { type PreferenceStore, preferences } from "@/platform/preferences";
 
-export const journeyLevelCount = 30;
 export const maxTravelLanguages = 4;
 
 const languagesKey = storedKeys.flagLanguages.key;
@@ -140,7 +139,7 @@ export class PlayerProgressStore {
   async highestUnlockedLevel(): Promise<number> {
     const results = await this.loadAll();
     if (results.size === 0) return 1;
-    return Math.min(Math.max(Math.max(...results.keys()) + 1, 1), journeyLevelCount);
+    return Math.min(Math.max(Math.max(...results.keys()) + 1, 1), JOURNEY_LEVEL_COUNT);
   }
 
   /** Stores the result unless the stored one has an equal or higher score (its stars stay with it). */

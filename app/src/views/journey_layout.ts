@@ -1,6 +1,7 @@
 // The geometry of the flag journey's map: where the thirty levels sit on the winding road, the
 // road as a path, and the scenery's positions drawn from a generator with a fixed seed. All in
 // logical pixels of the map area (x to the right, y downwards).
+import { JOURNEY_LEVEL_COUNT } from "@trelu/protocol";
 import { seededRandom } from "@/platform/random";
 
 export const MAP_HEIGHT = 4640;
@@ -9,7 +10,6 @@ export const FIRST_LEVEL_Y = 4490;
 export const LEVEL_SPACING = 150;
 /** The straight bit of road below level 1. */
 export const LEAD_IN = 110;
-export const LEVEL_COUNT = 30;
 export const SCENERY_SEED = 7;
 /** A tree keeps at least this far from either edge of the map. */
 export const TREE_MARGIN = 24;
@@ -41,7 +41,7 @@ function clamp(value: number, min: number, max: number): number {
 export class JourneyLayout {
   constructor(
     readonly width: number,
-    readonly levelCount: number = LEVEL_COUNT,
+    readonly levelCount: number = JOURNEY_LEVEL_COUNT,
   ) {}
 
   /** The road point of level index `index` (level number − 1). */
@@ -230,5 +230,5 @@ export function scenery(layout: JourneyLayout): Scenery {
 /** The index the travelled part of the road reaches, or null when nothing is travelled yet. */
 export function travelledTo(highestUnlocked: number): number | null {
   if (highestUnlocked <= 1) return null;
-  return clamp(highestUnlocked - 1, 0, LEVEL_COUNT - 1);
+  return clamp(highestUnlocked - 1, 0, JOURNEY_LEVEL_COUNT - 1);
 }
