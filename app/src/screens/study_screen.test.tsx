@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { setAssetLoader } from "@/platform/assets";
 import { setAudioFactory } from "@/platform/audio";
@@ -39,6 +39,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("StudyScreen", () => {
@@ -79,5 +81,19 @@ describe("StudyScreen", () => {
     await act(async () => {});
     expect(screen.getAllByRole("tab")).toHaveLength(9);
     expect(screen.queryByTestId("load-error")).toBeNull();
+  });
+
+  it.each([
+    [false, "smooth"],
+    [true, "instant"],
+  ])("with less motion asked for (%s), a tapped tab scrolls its page in %s", async (reduce, behavior) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: reduce && query.includes("reduced-motion") }));
+    const scrolls: ScrollToOptions[] = [];
+    vi.spyOn(HTMLElement.prototype, "scrollTo").mockImplementation((options?: ScrollToOptions | number) => {
+      if (typeof options === "object") scrolls.push(options);
+    });
+    await open("en");
+    fireEvent.click(screen.getByTestId("study-tab-fr"));
+    expect(scrolls.at(-1)?.behavior).toBe(behavior);
   });
 });

@@ -18,6 +18,7 @@ import { Language } from "@/models/language";
 import { sourceLanguagesFor } from "@/models/level_def";
 import type { Word } from "@/models/word";
 import { emojiForWord } from "@/models/word_visuals";
+import { prefersReducedMotion } from "@/platform/motion";
 import { choiceState, DEFAULT_STUDY_CHOICES, studyChoiceCount } from "@/screens/study_quiz_rules";
 import { StudyQuizSession } from "@/screens/study_quiz_session";
 import { AppSettingsStore } from "@/services/app_settings_store";
@@ -183,7 +184,11 @@ function StudyTabs({
   // A tapped tab slides its page in. A tab chosen with the keys shows it at once: the next Tab
   // goes into the page, and the focus's own scroll would stop a slide short of it, on a page
   // beside it.
-  const _tapTab = (index: number, behavior: ScrollBehavior = "smooth"): void => {
+  // A device that asks for less motion jumps to the page instead of sliding there.
+  const _tapTab = (
+    index: number,
+    behavior: ScrollBehavior = prefersReducedMotion() ? "instant" : "smooth",
+  ): void => {
     const element = pages.current;
     show(index);
     if (element === null) return;
