@@ -88,6 +88,7 @@ describe("SettingsScreen", () => {
     await open();
     fireEvent.click(screen.getByTestId("settings-country"));
     const search = await screen.findByTestId("country-search");
+    expect(screen.getByRole("dialog", { name: "Country" })).toBeDefined();
     const listed = () =>
       Array.from(screen.getByTestId("country-list").querySelectorAll("button"), (row) => row.dataset.testid);
     expect(listed()).toHaveLength(62);

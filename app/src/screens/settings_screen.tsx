@@ -86,6 +86,8 @@ function CountryPickerSheet({ current, close }: { current: string | null; close:
       // 70 % of the screen, lifted above the on-screen keyboard while it is up.
       style={{ height: `calc(min(70dvh, 85dvh - ${keyboard}px) - 37px)`, marginBlockEnd: keyboard }}
     >
+      {/* names the sheet for screen readers, which would otherwise say only "dialog" */}
+      <h2 className="visually-hidden">{t("country_section_title")}</h2>
       <label className="country-search">
         <Icon name="search" size={22} />
         <input
