@@ -34,13 +34,13 @@ describe("the rankings' rules", () => {
     expect(scopeQuery(true, "TR")).toEqual({ scope: "country", country: "TR" });
   });
 
-  it("puts the first three rows second, first, third, by position and not by rank", () => {
+  it("keeps the first three rows in their order and draws them second, first, third, by position and not by rank", () => {
     const row = (name: string, rank: number) => new LeaderboardEntry(rank, name, null, 10, false);
     const columns = podiumColumns([row("Ada", 1), row("Ben", 1)]);
-    expect(columns.map((column) => [column.place, column.entry?.nickname ?? null])).toEqual([
-      [2, "Ben"],
-      [1, "Ada"],
-      [3, null],
+    expect(columns.map((column) => [column.place, column.column, column.entry?.nickname ?? null])).toEqual([
+      [1, 2, "Ada"],
+      [2, 1, "Ben"],
+      [3, 3, null],
     ]);
   });
 

@@ -47,12 +47,21 @@ export function scopeQuery(
 export interface PodiumColumn {
   /** 1, 2 or 3: the position in the list, not the row's rank. */
   place: 1 | 2 | 3;
+  /** Where it is drawn, from the start of the line: second, first, third. */
+  column: 1 | 2 | 3;
   entry: LeaderboardEntry | null;
 }
 
-/** The first three rows placed left to right as second, first, third; a missing row leaves its column empty. */
+/**
+ * The first three rows in their order, each drawn in its column: second, first, third from the
+ * start of the line. A missing row leaves its column empty.
+ */
 export function podiumColumns(rankings: readonly LeaderboardEntry[]): PodiumColumn[] {
-  return ([2, 1, 3] as const).map((place) => ({ place, entry: rankings[place - 1] ?? null }));
+  return ([1, 2, 3] as const).map((place) => ({
+    place,
+    column: place === 1 ? 2 : place === 2 ? 1 : 3,
+    entry: rankings[place - 1] ?? null,
+  }));
 }
 
 /** The rows below the podium. */

@@ -95,6 +95,18 @@ describe("LeaderboardScreen", () => {
       "4🇹🇷D496 pts",
       "5🇹🇷E495 pts",
     ]);
+    // A screen reader hears the podium first place first, one line each; it is drawn second, first, third.
+    const podium = screen.getByTestId("podium");
+    expect(Array.from(podium.querySelectorAll(".visually-hidden"), (line) => line.textContent)).toEqual([
+      "1 A 499 pts",
+      "2 B 498 pts",
+      "3 C 497 pts",
+    ]);
+    expect(Array.from(podium.children, (column) => (column as HTMLElement).style.gridColumn)).toEqual([
+      "2",
+      "1",
+      "3",
+    ]);
     fireEvent.click(screen.getByTestId("scope-country"));
     await waitFor(() => expect(queries(sent)).toHaveLength(2));
     expect(query(queries(sent)[1]).get("scope")).toBe("country");

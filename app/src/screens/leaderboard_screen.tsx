@@ -265,13 +265,24 @@ const blockHeights = { 1: 88, 2: 62, 3: 46 } as const;
 function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): ReactNode {
   return (
     <div className="podium" data-testid="podium">
-      {podiumColumns(rankings).map(({ place, entry }) => {
+      {podiumColumns(rankings).map(({ place, column, entry }) => {
         const medal = medals[place];
+        // In the page in the order of the places, so that a screen reader reads the first first,
+        // each as one line; drawn in its own column.
         return (
-          <div key={place} className="podium-column" data-testid={`podium-${place}`}>
+          <div
+            key={place}
+            className="podium-column"
+            style={{ gridColumn: column }}
+            data-testid={`podium-${place}`}
+          >
             {entry !== null && (
               <>
+                <span className="visually-hidden" dir="auto">
+                  {`${place} ${entry.nickname} ${t("points", { n: entry.totalScore })}`}
+                </span>
                 <span
+                  aria-hidden="true"
                   className="podium-circle"
                   data-me={entry.me}
                   style={{ background: medal, width: place === 1 ? 58 : 48, height: place === 1 ? 58 : 48 }}
@@ -279,13 +290,14 @@ function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): React
                   {place === 1 ? <Icon name="trophy" size={28} /> : place}
                 </span>
                 {/* one line each, shrunk to the column, so that a large text size keeps the podium low */}
-                <span className="podium-name" data-me={entry.me} dir="auto">
+                <span className="podium-name" data-me={entry.me} dir="auto" aria-hidden="true">
                   <FitText text={`${countryFlag(entry.country)} ${entry.nickname}`} size={14} />
                 </span>
-                <span className="podium-points">
+                <span className="podium-points" aria-hidden="true">
                   <FitText text={t("points", { n: entry.totalScore })} size={13} />
                 </span>
                 <span
+                  aria-hidden="true"
                   className="podium-block"
                   style={{
                     height: blockHeights[place],
