@@ -176,6 +176,9 @@ describe("TopicScreen", () => {
     expect(sheet.firstElementChild?.textContent).toBe("🎨  Colors");
     expect(within(sheet).getByTestId("word-kırmızı").textContent).toBe("🔴rojored");
     expect(within(sheet).getByTestId("word-mavi").textContent).toBe("🔤azulblue");
+    // A screen reader says the word in a Spanish voice and its meaning in the interface's.
+    expect(within(sheet).getByText("rojo").getAttribute("lang")).toBe("es");
+    expect(within(sheet).getByText("red").getAttribute("lang")).toBeNull();
   });
 
   it("says so with a retry when the words cannot be loaded, and shows the topic after a retry", async () => {

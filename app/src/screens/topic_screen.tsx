@@ -244,7 +244,7 @@ function WordSheet({
             <span className="word-row-emoji">{card.emoji ?? "🔤"}</span>
             <div className="course-row-texts">
               <span className="word-row-word">
-                <bdi>{card.word}</bdi>
+                <bdi lang={learnLanguage}>{card.word}</bdi>
               </span>
               <span className="word-row-meaning">
                 <bdi>{card.meaning}</bdi>
