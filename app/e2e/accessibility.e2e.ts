@@ -544,7 +544,8 @@ async function checkTexts(page: Page, screen: string): Promise<void> {
   expect.soft(await textFaults(page), screen).toEqual([]);
 }
 
-for (const language of ["en", "ar"]) {
+// German has the longest words of the ten languages.
+for (const language of ["en", "ar", "de"]) {
   test(`at twice the text size no text is cut or drawn over another (${language})`, async ({
     page,
     request,
@@ -564,6 +565,8 @@ for (const language of ["en", "ar"]) {
     await check("target language");
     await page.getByTestId(`target-language-${language}`).tap();
     await check(`account (${language})`);
+    await page.getByTestId("auth-tab-register").tap();
+    await check(`account, sign-up (${language})`);
     await page.getByTestId("auth-guest").tap();
     await check(`nickname (${language})`);
     await page.getByTestId("nickname-input").fill("Ada");
