@@ -212,6 +212,33 @@ test.describe("settings", () => {
     expect(back.save).toMatchObject({ vokari_xp: 40 });
   });
 
+  test("with the keyboard, a sign-up and then a log-out leave the focus on the new card's first button", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await openSettings(page);
+    const focused = page.locator(":focus");
+    await page.getByTestId("account-signup").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("auth-username").fill(uniqueName("kf"));
+    await page.getByTestId("auth-password").fill(password);
+    await page.getByTestId("auth-password-repeat").fill(password);
+    await page.keyboard.press("Enter");
+    await page.getByTestId("recovery-done").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("account-name")).toBeVisible();
+    await expect(focused).toHaveAttribute("data-testid", "account-new-code");
+
+    await page.getByTestId("account-logout").focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("confirm-yes").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("account-login")).toBeVisible();
+    await expect(focused).toHaveAttribute("data-testid", "account-login");
+    await page.keyboard.press("Tab");
+    await expect(focused).toHaveAttribute("data-testid", "account-signup");
+  });
+
   test("a log-out still under way when the child leaves the settings clears the figures on home too", async ({
     page,
     request,

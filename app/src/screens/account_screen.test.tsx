@@ -283,7 +283,7 @@ describe("the recovery code after a sign-up", () => {
     expect(screen.queryByTestId("recovery-code-dialog")).toBeNull();
   });
 
-  it("still shows the code when the player left the screen while the account was being made", async () => {
+  it("still shows the code and goes on when the player left the screen while the account was being made", async () => {
     let answer: (value: StubAnswer) => void = () => {};
     serverAnswering(
       () =>
@@ -308,7 +308,8 @@ describe("the recovery code after a sign-up", () => {
     fireEvent.click(screen.getByTestId("recovery-done"));
     await waitFor(() => expect(screen.queryByTestId("recovery-code-dialog")).toBeNull());
     expect(screen.getByTestId("below")).toBeTruthy();
-    expect(onDone).not.toHaveBeenCalled();
+    // The phone is signed in: the caller must learn of it, though the screen has gone.
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it("does not claim a copy the clipboard refused", async () => {

@@ -186,8 +186,17 @@ function RecoveryCodeDialog({ code, close }: { code: string; close: Close<void> 
   );
 }
 
-/** Shows the recovery code until the player says it is written down; completes when it is closed. */
-export async function showRecoveryCodeDialog(navigator: StackNavigator, code: string): Promise<void> {
+/**
+ * Runs `replace`, an operation that gives the account a new recovery code (a sign-up, a password
+ * reset, a new code asked for), and shows the code until the player says it is written down. Shown
+ * even when the player has left the page that asked for it meanwhile: the server now knows only
+ * this code, and it is the only way back into the account once the password is forgotten.
+ */
+export async function showNewRecoveryCode(
+  navigator: StackNavigator,
+  replace: () => Promise<string>,
+): Promise<void> {
+  const code = await replace();
   await showAppDialog<void>(navigator, (close) => <RecoveryCodeDialog code={code} close={close} />, {
     dismissible: false,
   });
@@ -225,9 +234,9 @@ function ResetPasswordDialog({
     await run(
       async () => {
         setError(null);
-        const newCode = await service.resetPassword(username.trim(), code.trim(), password);
-        if (!shown.current) return;
-        await showRecoveryCodeDialog(navigator, newCode);
+        await showNewRecoveryCode(navigator, () =>
+          service.resetPassword(username.trim(), code.trim(), password),
+        );
         if (shown.current) close(true);
       },
       (failure) => setError(authErrorKeys[failure]),
@@ -308,7 +317,11 @@ function ResetPasswordDialog({
 }
 
 export interface AccountScreenProps {
-  /** Runs after a successful log-in, sign-up or password reset. */
+  /**
+   * Runs after a successful log-in, sign-up or password reset (once its recovery code is written
+   * down), also when the player has left the screen meanwhile: the phone is signed in all the same,
+   * so what shows the account must learn of it.
+   */
   onDone: () => void;
   /** Given: the screen offers to play without an account, which runs it. */
   onGuest?: () => void;
@@ -321,7 +334,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   const navigator = useNavigator();
   const hasPageBelow = useHasPageBelow();
   const panelId = useId();
-  const { busy, shown, run } = useAccountAction();
+  const { busy, run } = useAccountAction();
   const serviceRef = useRef<AccountService | null>(null);
   const [register, setRegister] = useState(startInSignUp);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -348,15 +361,9 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
     await run(
       async () => {
         setError(null);
-        if (register) {
-          const code = await _service().register(name, password);
-          // Shown even when the player has left the screen meanwhile: the account exists now, and this
-          // code is the only way back into it once the password is forgotten.
-          await showRecoveryCodeDialog(navigator, code);
-        } else {
-          await _service().login(name, password);
-        }
-        if (shown.current) onDone();
+        if (register) await showNewRecoveryCode(navigator, () => _service().register(name, password));
+        else await _service().login(name, password);
+        onDone();
       },
       (failure) => setError(authErrorKeys[failure]),
     );
@@ -373,7 +380,7 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
       (close) => <ResetPasswordDialog service={service} username={name} close={close} busyNow={resetBusy} />,
       { dismissible: () => !resetBusy.current },
     );
-    if (reset === true && shown.current) onDone();
+    if (reset === true) onDone();
   };
 
   const chooseTab = (signUp: boolean): void => {
@@ -508,6 +515,27 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
         </div>
       </div>
     </AppBackground>
+  );
+}
+
+/**
+ * Opens the account screen as a page above the current one. Its back arrow closes it, and so does
+ * a finished log-in, sign-up or reset, after which `onSignedIn` runs: also for one that finished
+ * after the player had left the page.
+ */
+export function pushAccountScreen(
+  navigator: StackNavigator,
+  startInSignUp: boolean,
+  onSignedIn: () => void,
+): void {
+  const pushed = navigator.push(
+    <AccountScreen
+      startInSignUp={startInSignUp}
+      onDone={() => {
+        navigator.popRoute(pushed.route);
+        onSignedIn();
+      }}
+    />,
   );
 }
 

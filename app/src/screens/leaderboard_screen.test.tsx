@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { HttpNetworkError } from "@/platform/http";
@@ -139,5 +139,39 @@ describe("LeaderboardScreen", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.getByTestId("podium").textContent).toContain("Flagger");
     expect(screen.getByTestId("podium").textContent).not.toContain("Frenchie");
+  });
+
+  it.each([
+    ["on the account screen", false],
+    ["after the child left the account screen with its back arrow", true],
+  ])("a sign-up from the own place that ends %s shows the account's name there", async (_, leave) => {
+    let answer: () => void = () => {};
+    const sent = serve((request) =>
+      request.endpoint === "register.php"
+        ? new Promise<StubAnswer>((resolve) => {
+            answer = () =>
+              resolve({
+                body: { username: "mia_1", token: "tok-2", playerId, recoveryCode: "VOK-ABCD-EFGH" },
+              });
+          })
+        : { body: { rankings: [row(1, "Ada")], me: { rank: null, totalScore: null } } },
+    );
+    renderPage(<LeaderboardScreen />);
+    fireEvent.click(await screen.findByTestId("leaderboard-signup"));
+    fireEvent.change(await screen.findByTestId("auth-username"), { target: { value: "mia_1" } });
+    fireEvent.change(screen.getByTestId("auth-password"), { target: { value: "secret1" } });
+    fireEvent.change(screen.getByTestId("auth-password-repeat"), { target: { value: "secret1" } });
+    fireEvent.click(screen.getByTestId("auth-submit"));
+    await waitFor(() => expect(sent.map((request) => request.endpoint)).toContain("register.php"));
+    if (leave) {
+      fireEvent.click(within(screen.getByTestId("account-screen")).getByTestId("back"));
+      await waitFor(() => expect(screen.queryByTestId("account-screen")).toBeNull());
+    }
+    await act(async () => answer());
+    fireEvent.click(await screen.findByTestId("recovery-done"));
+
+    await waitFor(() => expect(screen.getByTestId("own-name").textContent).toBe("mia_1"));
+    expect(screen.queryByTestId("leaderboard-signup")).toBeNull();
+    expect(screen.queryByTestId("account-screen")).toBeNull();
   });
 });

@@ -6,8 +6,8 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import "@/screens/leaderboard_screen.css";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
-import { type Route, useNavigator } from "@/platform/navigation";
-import { AccountScreen } from "@/screens/account_screen";
+import { useNavigator } from "@/platform/navigation";
+import { pushAccountScreen } from "@/screens/account_screen";
 import {
   boardIcon,
   boardOrder,
@@ -140,19 +140,10 @@ export function LeaderboardScreen(): ReactNode {
     void _reload(selectedBoard, inCountry, player);
   };
 
-  const _signUp = async (): Promise<void> => {
-    let route: Route | undefined;
-    const closed = navigator.push(
-      <AccountScreen
-        startInSignUp
-        onDone={() => {
-          if (route !== undefined) navigator.popRoute(route);
-        }}
-      />,
-    );
-    route = navigator.stack[navigator.stack.length - 1];
-    await closed;
-    if (shown.current) await _init();
+  const _signUp = (): void => {
+    pushAccountScreen(navigator, true, () => {
+      if (shown.current) void _init();
+    });
   };
 
   return (
@@ -203,7 +194,7 @@ export function LeaderboardScreen(): ReactNode {
           )}
         </div>
         <div className="rank-panel" role="tabpanel" id={panelId} aria-label={boardLabel(selectedBoard)}>
-          <_Content state={page} player={player} onSignUp={() => void _signUp()} />
+          <_Content state={page} player={player} onSignUp={_signUp} />
         </div>
       </div>
     </AppBackground>

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { uiLanguages } from "@/l10n/strings";
 import { UiLanguage } from "@/l10n/ui_language";
 import { setAssetLoader } from "@/platform/assets";
+import { NavigatorHost, RouteObserver, StackNavigator } from "@/platform/navigation";
 import {
   memoryPreferenceStore,
   type PreferenceStore,
@@ -10,7 +11,7 @@ import {
   setPreferences,
 } from "@/platform/preferences";
 import { _OnboardingGate } from "@/screens/onboarding_gate";
-import { stubServer } from "@/test/http_stub";
+import { type StubAnswer, stubServer } from "@/test/http_stub";
 import { renderPage } from "@/test/render_page";
 
 // The home screen has its own tests; here it only has to show that the gate reached it.
@@ -169,6 +170,45 @@ describe("the onboarding gate", () => {
     expect(sent.map((request) => request.endpoint)).toContain("login.php");
     expect(await prefs.getString("vokari_nickname")).toBe("ada_1");
   });
+
+  it("goes on to the avatar after a sign-up that ended once back had taken the child to the language step", async () => {
+    let answer: () => void = () => {};
+    const sent = stubServer((request) =>
+      request.endpoint === "register.php"
+        ? new Promise<StubAnswer>((resolve) => {
+            answer = () =>
+              resolve({
+                body: {
+                  username: "ada_1",
+                  token: "tok",
+                  playerId: "3f1c2d4e-0000-4000-8000-000000000001",
+                  recoveryCode: "VOK-ABCD-EFGH",
+                },
+              });
+          })
+        : { body: { ok: true } },
+    );
+    prefs = memoryPreferenceStore();
+    setPreferences(prefs);
+    // With the window's history, whose back button walks the steps back.
+    render(<NavigatorHost navigator={new StackNavigator(<_OnboardingGate />, new RouteObserver())} />);
+    fireEvent.click(await screen.findByTestId("target-language-de"));
+    await expectScreen("account-screen");
+    fireEvent.click(screen.getByTestId("auth-tab-register"));
+    fireEvent.change(screen.getByTestId("auth-username"), { target: { value: "ada_1" } });
+    fireEvent.change(screen.getByTestId("auth-password"), { target: { value: "secret1" } });
+    fireEvent.change(screen.getByTestId("auth-password-repeat"), { target: { value: "secret1" } });
+    fireEvent.click(screen.getByTestId("auth-submit"));
+    await waitFor(() => expect(sent.map((request) => request.endpoint)).toContain("register.php"));
+    act(() => window.history.back());
+    await expectScreen("target-language-screen");
+
+    await act(async () => answer());
+    fireEvent.click(await screen.findByTestId("recovery-done"));
+    // Signed in, the child is not offered the account screen again, where a second account could be made.
+    await expectScreen("kid-select-screen");
+    expect(await prefs.getString("vokari_nickname")).toBe("ada_1");
+  }, 15_000);
 
   it.each([
     ["without a country keeps the one stored earlier", undefined, "DE"],

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { HttpNetworkError } from "@/platform/http";
@@ -218,6 +218,87 @@ describe("the account section", () => {
     await waitFor(() =>
       expect((screen.getByTestId("settings-nickname") as HTMLInputElement).value).toBe("mia_1"),
     );
+  });
+
+  /** A sign-up whose answer waits for `answer`, through the card's Sign Up, entered up to the tap on submit. */
+  async function signUpWaiting(): Promise<{ answer: () => void }> {
+    let answer: () => void = () => {};
+    const sent = serve((request) =>
+      request.endpoint === "register.php"
+        ? new Promise<StubAnswer>((resolve) => {
+            answer = () => resolve({ body: { ...newAccount, recoveryCode: "VOK-ABCD-EFGH" } });
+          })
+        : { body: { ok: true } },
+    );
+    await open();
+    screen.getByTestId("account-signup").focus();
+    fireEvent.click(screen.getByTestId("account-signup"));
+    fireEvent.change(await screen.findByTestId("auth-username"), { target: { value: "mia_1" } });
+    fireEvent.change(screen.getByTestId("auth-password"), { target: { value: "secret1" } });
+    fireEvent.change(screen.getByTestId("auth-password-repeat"), { target: { value: "secret1" } });
+    fireEvent.click(screen.getByTestId("auth-submit"));
+    await waitFor(() => expect(sent.map((request) => request.endpoint)).toContain("register.php"));
+    return { answer: () => answer() };
+  }
+  const newAccount = { username: "mia_1", token: "tok-2", playerId: accountId };
+
+  it.each([
+    ["on the account screen", false],
+    ["after the child left the account screen with its back arrow", true],
+  ])(
+    "a sign-up that ends %s turns the card to the account and the nickname to its name",
+    async (_, leave) => {
+      await preferences().setString("vokari_nickname", "Kitten");
+      const { answer } = await signUpWaiting();
+      if (leave) {
+        fireEvent.click(within(screen.getByTestId("account-screen")).getByTestId("back"));
+        await waitFor(() => expect(screen.queryByTestId("account-screen")).toBeNull());
+      }
+      await act(async () => answer());
+      expect((await screen.findByTestId("recovery-code")).textContent).toBe("VOK-ABCD-EFGH");
+      fireEvent.click(screen.getByTestId("recovery-done"));
+
+      expect(await screen.findByTestId("account-name")).toBeTruthy();
+      expect(screen.queryByTestId("account-screen")).toBeNull();
+      await waitFor(() =>
+        expect((screen.getByTestId("settings-nickname") as HTMLInputElement).value).toBe("mia_1"),
+      );
+      // The Sign Up tapped has gone with its card: the focus goes on from the new card's first button.
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("account-new-code")));
+    },
+  );
+
+  it("gives the focus of Log Out, gone with its card, to the signed-out card's Log In", async () => {
+    await signedIn();
+    serve(() => ({ body: { ok: true } }));
+    await open();
+    screen.getByTestId("account-logout").focus();
+    fireEvent.click(screen.getByTestId("account-logout"));
+    fireEvent.click(await screen.findByTestId("confirm-yes"));
+    await screen.findByTestId("account-login");
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("account-login")));
+  });
+
+  it("shows a new recovery code that arrives after the child left the settings", async () => {
+    await signedIn();
+    let answer: () => void = () => {};
+    serve(
+      () =>
+        new Promise<StubAnswer>((resolve) => {
+          answer = () => resolve({ body: { recoveryCode: "VOK-AAAA-BBBB" } });
+        }),
+    );
+    const { navigator } = renderPage(<div data-testid="below" />);
+    act(() => void navigator.push(<SettingsScreen />));
+    fireEvent.click(await screen.findByTestId("account-new-code"));
+    fireEvent.click(within(screen.getByTestId("settings-screen")).getByTestId("back"));
+    await waitFor(() => expect(screen.queryByTestId("settings-screen")).toBeNull());
+
+    await act(async () => answer());
+    expect((await screen.findByTestId("recovery-code")).textContent).toBe("VOK-AAAA-BBBB");
+    fireEvent.click(screen.getByTestId("recovery-done"));
+    await waitFor(() => expect(screen.queryByTestId("recovery-code-dialog")).toBeNull());
+    expect(screen.getByTestId("below")).toBeTruthy();
   });
 
   it("turns to the signed-out card with its note when the server no longer knows the sign-in", async () => {

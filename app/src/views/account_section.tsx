@@ -1,15 +1,18 @@
 // The account card at the top of the settings: signed out, the ways to log in or sign up;
 // signed in, the account name, a new recovery code, log-out and deletion. After every change it
-// tells its owner to reload, since a log-in changes the nickname and maybe the country.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+// tells its owner to reload, since a log-in changes the nickname and maybe the country. The two
+// variants share no button: when the card turns to the other, its first button takes the focus
+// that left with the tapped one (Sign Up, Log Out), which the page could give back to nothing.
+import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from "react";
 import "@/views/account_section.css";
 import "@/screens/account_screen.css";
 import { t, useUiLanguage } from "@/l10n/ui_language";
-import { type Route, type StackNavigator, useNavigator } from "@/platform/navigation";
-import { AccountScreen, authErrorText, showRecoveryCodeDialog } from "@/screens/account_screen";
+import { type StackNavigator, useNavigator } from "@/platform/navigation";
+import { authErrorText, pushAccountScreen, showNewRecoveryCode } from "@/screens/account_screen";
 import { AccountService, AuthError } from "@/services/account_service";
 import { type Close, showAppDialog } from "@/views/dialog";
 import { FitText } from "@/views/fit_text";
+import { takeLostFocus } from "@/views/focus";
 import { Icon, type IconName } from "@/views/icons";
 import { insets, SoftCard } from "@/views/learn_ui";
 import { showSnackBar } from "@/views/snack_bar";
@@ -95,26 +98,12 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
     void _afterChange();
   };
 
-  const _open = async (signUp: boolean): Promise<void> => {
-    let route: Route | undefined;
-    const closed = navigator.push(
-      <AccountScreen
-        startInSignUp={signUp}
-        onDone={() => {
-          if (route !== undefined) navigator.popRoute(route);
-        }}
-      />,
-    );
-    route = navigator.stack[navigator.stack.length - 1];
-    await closed;
-    await _afterChange();
+  const _open = (signUp: boolean): void => {
+    pushAccountScreen(navigator, signUp, () => void _afterChange());
   };
 
   const _newRecoveryCode = async (): Promise<void> => {
-    await run(async () => {
-      const code = await service.newRecoveryCode();
-      if (shown.current) await showRecoveryCodeDialog(navigator, code);
-    }, showAuthError);
+    await run(() => showNewRecoveryCode(navigator, () => service.newRecoveryCode()), showAuthError);
   };
 
   const _logout = async (): Promise<void> => {
@@ -149,10 +138,11 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
                 sesión" on a 320 px phone): a second line would make the pair taller than the rest. */}
             <div className="account-section-pair">
               <button
+                ref={takeLostFocus}
                 type="button"
                 className="auth-outlined-button tappable"
                 data-testid="account-login"
-                onClick={() => void _open(false)}
+                onClick={() => _open(false)}
               >
                 <FitText text={t("auth_login_tab")} size={16} />
               </button>
@@ -160,7 +150,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
                 type="button"
                 className="gold-button tappable account-section-signup"
                 data-testid="account-signup"
-                onClick={() => void _open(true)}
+                onClick={() => _open(true)}
               >
                 <FitText text={t("auth_register_tab")} size={16} />
               </button>
@@ -175,6 +165,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
               <span>{t("auth_logged_in_as", { username: `\u2068${state.username}\u2069` })}</span>
             </p>
             <_ActionButton
+              ref={takeLostFocus}
               icon="key"
               label={t("auth_new_recovery_code")}
               testId="account-new-code"
@@ -204,6 +195,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
 }
 
 function _ActionButton({
+  ref,
   icon,
   label,
   testId,
@@ -211,6 +203,7 @@ function _ActionButton({
   danger = false,
   onTap,
 }: {
+  ref?: Ref<HTMLButtonElement>;
   icon: IconName;
   label: string;
   testId: string;
@@ -220,6 +213,7 @@ function _ActionButton({
 }): ReactNode {
   return (
     <button
+      ref={ref}
       type="button"
       className="account-section-action tappable"
       data-danger={danger}
