@@ -538,6 +538,3 @@ export function pushAccountScreen(
     />,
   );
 }
-
-// The reset dialog belongs to this screen; the account section opens it through this name.
-export { ResetPasswordDialog as _ResetPasswordDialog };
