@@ -66,3 +66,22 @@ test("a language picked while its texts cannot come keeps the step, says why, an
   await page.getByTestId("target-language-fr").tap();
   await expect(page.getByTestId("auth-guest")).toHaveText("Jouer sans compte");
 });
+
+test("the first step whose code fails to come offers a try again and no dead back arrow", async ({
+  page,
+}) => {
+  const allow = await refuse(page, /\/assets\/target_language_screen-[^/]+\.js$/);
+  await page.goto("/");
+  const failed = page.getByTestId("screen-load-failed");
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText("Could not connect. Check your internet.");
+  await expect(page.getByTestId("back")).toHaveCount(0);
+  // Still without a connection: the try fails again and says so again.
+  await page.getByTestId("retry").tap();
+  await expect(failed).toBeVisible();
+
+  allow();
+  await page.getByTestId("retry").tap();
+  await page.getByTestId("target-language-es").tap();
+  await expect(page.getByTestId("account-screen")).toBeVisible();
+});
