@@ -43,7 +43,7 @@ describe("t", () => {
   });
 });
 
-/** A store whose fetches of `failing` languages fail until `connect` is called; `calls` counts the fetches. */
+/** A store whose fetches of `failing` languages fail until `connect` is called; `load` is the fetch, to count its calls. */
 function flakyTexts(failing: readonly string[]) {
   let online = false;
   const load = vi.fn(async (code: UiLanguageCode): Promise<UiTexts> => {
