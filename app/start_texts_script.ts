@@ -9,14 +9,15 @@ export const startTextsKey = "vokari_target_language";
 export const startTextsFallback = "tr";
 
 /**
- * The script's text, for the interface languages' texts at `files` (code to URL), the stored
+ * The script's text, for the interface languages' texts at `files` (code to URL, null for the
+ * language whose texts are in the app's own script: nothing to ask for), the stored
  * choice under `storedKey` (a JSON text, as the app stores its values) and `fallback` when
  * neither the stored choice nor the device's language gives one. It also gives the page that
  * language and its direction (`rightToLeft` lists the languages written so), as the app will:
  * the first screen is then laid out once, not again when the app sets them.
  */
 export function startTextsScript(
-  files: Readonly<Record<string, string>>,
+  files: Readonly<Record<string, string | null>>,
   storedKey: string,
   fallback: string,
   rightToLeft: readonly string[],
@@ -37,6 +38,7 @@ export function startTextsScript(
   }
   document.documentElement.lang = code;
   document.documentElement.dir = ${JSON.stringify(rightToLeft)}.indexOf(code) >= 0 ? "rtl" : "ltr";
+  if (files[code] === null) return;
   var link = document.createElement("link");
   link.rel = "modulepreload";
   link.href = files[code];

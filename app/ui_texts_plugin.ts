@@ -3,7 +3,9 @@
 // (src/l10n/ui_texts.ts): each language's texts become a JSON text in a file of their own, so the
 // start of the app fetches and decodes only the language it shows, and its first script is that
 // much shorter. When the app is built, the file of the language shown can be fetched before the
-// rest of the app's code has run (`prefetchUiTexts`).
+// rest of the app's code has run (`prefetchUiTexts`). The English texts alone are in the app's
+// first script: they show wherever a language's file could not be fetched (a first visit on a bad
+// connection), so that no screen ever shows the table's keys.
 //
 // The rows are read from the table's own source, so a row added there is in every language's file.
 import { readFile } from "node:fs/promises";
@@ -16,6 +18,8 @@ const tableFile = fileURLToPath(new URL("./src/l10n/strings.ts", import.meta.url
 /** How a language's file is imported ("virtual:trelu-ui-texts/en"), and its id once resolved. */
 const languageSpecifier = "virtual:trelu-ui-texts/";
 const languageId = `\0${languageSpecifier}`;
+/** The language whose texts come with the app's own code. */
+const bundledLanguage = "en";
 
 interface Table {
   uiLanguages: readonly string[];
@@ -35,19 +39,26 @@ function languageModule({ strings }: Table, code: string): string {
   return `export default JSON.parse(${JSON.stringify(JSON.stringify(texts))});\n`;
 }
 
-/** The built app's module: the language files by URL, each fetched when first asked for. */
+/** The import of the texts that come with the app's own code, shared by both modules. */
+const bundledImport = `import englishTexts from ${JSON.stringify(languageSpecifier + bundledLanguage)};
+export { englishTexts };
+`;
+
+/** The built app's module: the other languages' files by URL, each fetched when first asked for. */
 function builtModule(files: ReadonlyMap<string, string>): string {
   const entries = [...files].map(
     ([code, reference]) => `  ${code}: import.meta.ROLLUP_FILE_URL_${reference},`,
   );
-  return `const files = {\n${entries.join("\n")}\n};
+  return `${bundledImport}const files = {\n${entries.join("\n")}\n};
 export function prefetchUiTexts(code) {
+  if (files[code] === undefined) return;
   const link = document.createElement("link");
   link.rel = "modulepreload";
   link.href = files[code];
   document.head.append(link);
 }
 export function loadUiTexts(code) {
+  if (files[code] === undefined) return Promise.resolve(englishTexts);
   return import(/* @vite-ignore */ files[code]).then((module) => module.default);
 }
 `;
@@ -58,7 +69,7 @@ function servedModule(languages: readonly string[]): string {
   const entries = languages.map(
     (code) => `  ${code}: () => import(${JSON.stringify(languageSpecifier + code)}),`,
   );
-  return `const modules = {\n${entries.join("\n")}\n};
+  return `${bundledImport}const modules = {\n${entries.join("\n")}\n};
 export function prefetchUiTexts() {}
 export function loadUiTexts(code) {
   return modules[code]().then((module) => module.default);
@@ -81,7 +92,8 @@ export function uiTextsPlugin(): Plugin {
     async buildStart() {
       files.clear();
       if (!building) return;
-      for (const code of (await readTable()).uiLanguages)
+      for (const code of (await readTable()).uiLanguages) {
+        if (code === bundledLanguage) continue;
         files.set(
           code,
           this.emitFile({
@@ -91,13 +103,14 @@ export function uiTextsPlugin(): Plugin {
             preserveSignature: "strict",
           }),
         );
+      }
     },
     // The built page asks for its start language's texts as it is read (start_texts_script).
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
         if (context.bundle === undefined) return html;
-        const urls: Record<string, string> = {};
+        const urls: Record<string, string | null> = { [bundledLanguage]: null };
         for (const chunk of Object.values(context.bundle)) {
           const code = chunk.type === "chunk" ? /^texts-([a-z]+)$/.exec(chunk.name)?.[1] : undefined;
           if (code !== undefined) urls[code] = baseUrl + chunk.fileName;

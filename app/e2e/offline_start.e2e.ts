@@ -51,8 +51,8 @@ test("a start after one visit takes the page from the stored files and its scrip
   await page.reload();
   await expect(home(page).getByTestId("continue")).toContainText("Next: Greetings · Meet");
   expect(await startSources(page)).toEqual(["cache", "worker", "cache"]);
-  // The inline script asked for the texts file of the stored language.
-  await expect(page.locator('link[rel="modulepreload"][href*="/texts-en-"]').first()).toBeAttached();
+  // The English texts come with the app's script: the inline script asked for no texts file.
+  await expect(page.locator('link[rel="modulepreload"][href*="/texts-"]')).toHaveCount(0);
   expect(await refusals(page)).toEqual([]);
 });
 

@@ -8,11 +8,14 @@ import { setDeviceLocale } from "@/platform/device_language";
 import { memoryPreferenceStore, type StoredValue, setPreferences } from "@/platform/preferences";
 import { startTextsFallback, startTextsKey, startTextsScript } from "../../start_texts_script";
 
-const files = Object.fromEntries(uiLanguages.map((code) => [code, `/assets/texts-${code}-0123abcd.js`]));
+// English comes with the app's own script: there is no file to ask for.
+const files: Record<string, string | null> = Object.fromEntries(
+  uiLanguages.map((code) => [code, code === "en" ? null : `/assets/texts-${code}-0123abcd.js`]),
+);
 
 interface ScriptStart {
-  /** The texts' URL the script preloads. */
-  preload: string;
+  /** The texts' URL the script preloads, null when it asks for none. */
+  preload: string | null;
   /** The page's language and direction the script sets. */
   lang: string;
   dir: string;
@@ -42,9 +45,9 @@ function scriptStart(
     page.navigator,
     page.document,
   );
-  expect(added).toHaveLength(1);
-  expect(added[0]?.rel).toBe("modulepreload");
-  return { preload: added[0]?.href as string, ...page.document.documentElement };
+  expect(added.length).toBeLessThanOrEqual(1);
+  for (const link of added) expect(link.rel).toBe("modulepreload");
+  return { preload: added[0]?.href ?? null, ...page.document.documentElement };
 }
 
 /** The language the app itself starts with, `stored` on a device of `device`. */
@@ -61,6 +64,7 @@ describe("the page's start texts script", () => {
 
   it.each<[string, Record<string, StoredValue>, string, string]>([
     ["the stored language, whatever the device", { vokari_target_language: "ar" }, "de-DE", "ar"],
+    // English comes with the app's script: nothing is asked for
     ["English for a stored code without texts", { vokari_target_language: "pt" }, "de-DE", "en"],
     ["the device's language with nothing stored", {}, "de-AT", "de"],
     ["the device's language from an underscored tag", {}, "zh_Hant_TW", "zh"],

@@ -264,6 +264,18 @@ const table = {
     ru: "Сохранено",
     tr: "Kaydedildi",
   },
+  language_change_failed: {
+    en: "Couldn't change the language. Check your internet.",
+    es: "No se pudo cambiar el idioma. Revisa tu internet.",
+    fr: "Impossible de changer de langue. Vérifie ta connexion Internet.",
+    de: "Die Sprache konnte nicht gewechselt werden. Prüfe dein Internet.",
+    ar: "تعذّر تغيير اللغة. تحقّق من الإنترنت.",
+    zh: "无法切换语言，请检查网络。",
+    hi: "भाषा बदली नहीं जा सकी। अपना इंटरनेट जाँचो।",
+    bn: "ভাষা বদলানো যায়নি। তোমার ইন্টারনেট দেখে নাও।",
+    ru: "Не удалось сменить язык. Проверь интернет.",
+    tr: "Dil değiştirilemedi. İnternetini kontrol et.",
+  },
   settings_save: {
     en: "Save",
     es: "Guardar",

@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { StringKey } from "@/l10n/strings";
-import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import type { StringKey, UiLanguageCode } from "@/l10n/strings";
+import { t, UiLanguage, UiTextsStore, useUiLanguage } from "@/l10n/ui_language";
+import { loadUiTexts, type UiTexts } from "@/l10n/ui_texts";
 import { setDeviceLocale } from "@/platform/device_language";
 import { memoryPreferenceStore, preferences, type StoredValue, setPreferences } from "@/platform/preferences";
 
@@ -42,6 +43,34 @@ describe("t", () => {
   });
 });
 
+/** A store whose fetches of `failing` languages fail until `connect` is called; `load` is the fetch, to count its calls. */
+function flakyTexts(failing: readonly string[]) {
+  let online = false;
+  const load = vi.fn(async (code: UiLanguageCode): Promise<UiTexts> => {
+    if (!online && failing.includes(code)) throw new TypeError("Failed to fetch dynamically imported module");
+    return loadUiTexts(code);
+  });
+  return { store: new UiTextsStore(load), load, connect: () => (online = true) };
+}
+
+describe("UiTextsStore.text", () => {
+  it.each<[string, string, UiLanguageCode[], string, string]>([
+    ["the language's own text", "de", ["de"], "play_again", "Nochmal spielen"],
+    ["English while the language's texts are missing", "de", [], "play_again", "Play Again"],
+    ["English for a code without texts", "pt", [], "play_again", "Play Again"],
+    ["Turkish for a key English lacks", "de", ["de", "tr"], "only_in_turkish", "Yalnız Türkçe"],
+    ["the key when no language has it", "de", ["de", "tr"], "no_such_key", "no_such_key"],
+  ])("gives %s", async (_case, code, fetched, key, expected) => {
+    // Turkish holds a key that English lacks, which the real table never does.
+    const store = new UiTextsStore(async (language) => {
+      const texts = await loadUiTexts(language);
+      return language === "tr" ? { ...texts, only_in_turkish: "Yalnız Türkçe" } : texts;
+    });
+    for (const language of fetched) await store.fetch(language);
+    expect(store.text(key, code)).toBe(expected);
+  });
+});
+
 describe("UiLanguage.load", () => {
   it.each<[string, Record<string, StoredValue>, string, string]>([
     ["a stored language wins over the device", { vokari_target_language: "ar" }, "de-DE", "ar"],
@@ -66,6 +95,27 @@ describe("UiLanguage.load", () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(await preferences().getKeys()).toEqual(Object.keys(stored));
   });
+
+  it("starts in a language whose texts fail to come, in English, and redraws once a later try brings them", async () => {
+    setPreferences(memoryPreferenceStore({ vokari_target_language: "de" }));
+    const { store, load, connect } = flakyTexts(["de"]);
+    const ui = new UiLanguage(store);
+    const listener = vi.fn();
+    ui.subscribe(listener);
+    await ui.load();
+    expect([ui.code, ui.shownLanguage, ui.text("play_again")]).toEqual(["de", "en", "Play Again"]);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    await ui.fetchMissingTexts();
+    expect(listener).toHaveBeenCalledTimes(1);
+    connect();
+    await ui.fetchMissingTexts();
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect([ui.shownLanguage, ui.text("play_again")]).toEqual(["de", "Nochmal spielen"]);
+    // Once they are here nothing is fetched again.
+    await ui.fetchMissingTexts();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe("UiLanguage.setLanguage", () => {
@@ -82,6 +132,17 @@ describe("UiLanguage.setLanguage", () => {
     expect(ui.code).toBe("ar");
     expect(ui.isRtl).toBe(true);
     expect(seen).toEqual(["ar"]);
+  });
+
+  it("fails, keeping the language on show and the stored one, when the new one's texts cannot be fetched", async () => {
+    const ui = new UiLanguage(flakyTexts(["fr"]).store);
+    await ui.setLanguage("de");
+    const listener = vi.fn();
+    ui.subscribe(listener);
+    await expect(ui.setLanguage("fr")).rejects.toThrow(TypeError);
+    expect([ui.code, ui.text("play_again")]).toEqual(["de", "Nochmal spielen"]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(await preferences().getString("vokari_target_language")).toBe("de");
   });
 
   it("writes nothing and tells no one when the language is unchanged", async () => {

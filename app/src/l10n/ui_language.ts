@@ -1,11 +1,13 @@
 // The interface language and the one string lookup `t`. The language is a process-wide listenable
 // value: screens read it through `useUiLanguage` so that they redraw when it changes. Only the
-// texts of the languages shown are fetched: a language becomes current once its texts are here.
+// texts of the languages shown are fetched; the English ones come with the app's code. A language
+// picked by the child becomes current once its texts are here; the one the app starts in is
+// current at once, shown in English while its texts cannot be fetched, and redrawn when they come.
 
 import { storedKeys } from "@trelu/protocol";
 import { useSyncExternalStore } from "react";
 import { rightToLeftLanguages, type StringKey, type UiLanguageCode, uiLanguages } from "@/l10n/strings";
-import { loadUiTexts, prefetchUiTexts, type UiTexts } from "@/l10n/ui_texts";
+import { englishTexts, loadUiTexts, prefetchUiTexts, type UiTexts } from "@/l10n/ui_texts";
 import { deviceLanguageCode } from "@/platform/device_language";
 import { preferences } from "@/platform/preferences";
 import { AppSettingsStore } from "@/services/app_settings_store";
@@ -25,23 +27,58 @@ function textLanguage(code: string): UiLanguageCode {
   return isUiLanguage(code) ? code : "en";
 }
 
-const fetchedTexts = new Map<UiLanguageCode, UiTexts>();
-const pendingTexts = new Map<UiLanguageCode, Promise<void>>();
+/** The languages whose texts show for a key, in turn, until one has it. */
+const fallbackLanguages: readonly UiLanguageCode[] = ["en", "tr"];
 
-/** Fetches the texts of `code` unless they are here or on their way; a failed fetch is tried again on the next call. */
-export function fetchUiTexts(code: string): Promise<void> {
-  const language = textLanguage(code);
-  if (fetchedTexts.has(language)) return Promise.resolve();
-  let pending = pendingTexts.get(language);
-  if (pending === undefined) {
-    pending = loadUiTexts(language)
-      .then((texts) => {
-        fetchedTexts.set(language, texts);
-      })
-      .finally(() => pendingTexts.delete(language));
-    pendingTexts.set(language, pending);
+/** The texts of the interface languages fetched so far, English from the start. */
+export class UiTextsStore {
+  private readonly fetched = new Map<UiLanguageCode, UiTexts>([["en", englishTexts]]);
+  private readonly pending = new Map<UiLanguageCode, Promise<void>>();
+
+  /** `load`: how a language's texts are fetched (the app's files unless a test gives its own). */
+  constructor(private readonly load: (code: UiLanguageCode) => Promise<UiTexts> = loadUiTexts) {}
+
+  /** Whether the texts that show for `code` are here. */
+  has(code: string): boolean {
+    return this.fetched.has(textLanguage(code));
   }
-  return pending;
+
+  /** Fetches the texts of `code` unless they are here or on their way; a failed fetch is tried again on the next call. */
+  fetch(code: string): Promise<void> {
+    const language = textLanguage(code);
+    if (this.fetched.has(language)) return Promise.resolve();
+    let pending = this.pending.get(language);
+    if (pending === undefined) {
+      pending = this.load(language)
+        .then((texts) => {
+          this.fetched.set(language, texts);
+        })
+        .finally(() => this.pending.delete(language));
+      this.pending.set(language, pending);
+    }
+    return pending;
+  }
+
+  /** The key's text in `code` (English for a code without texts), else in English, else in Turkish, else the key. */
+  text(key: string, code: string): string {
+    for (const language of [textLanguage(code), ...fallbackLanguages]) {
+      const texts = this.fetched.get(language);
+      if (texts !== undefined && Object.hasOwn(texts, key)) return texts[key as StringKey];
+    }
+    return key;
+  }
+
+  /** The language whose texts show for `code`: its own once they are here, else English. */
+  shownLanguage(code: string): UiLanguageCode {
+    return this.has(code) ? textLanguage(code) : "en";
+  }
+}
+
+const appTexts = new UiTextsStore();
+
+/** Fetches the app's texts of `code` (see `UiTextsStore.fetch`). */
+export function fetchUiTexts(code: string): Promise<void> {
+  return appTexts.fetch(code);
 }
 
 /** The stored choice, else the device's language when it is one of ours, else Turkish. */
@@ -61,14 +98,12 @@ export function prefetchStartTexts(): void {
   prefetchUiTexts(startTextsLanguage());
 }
 
-function rowText(key: string, code: string): string {
-  const texts = fetchedTexts.get(textLanguage(code));
-  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key as StringKey] : key;
-}
-
-/** The key's text in the current interface language (English for a code that has none), else the key. */
+/**
+ * The key's text in the current interface language (English for a code that has none), else in
+ * English, else in Turkish, else the key.
+ */
 export function t(key: StringKey, values?: PlaceholderValues): string {
-  let text = rowText(key, UiLanguage.instance.code);
+  let text = UiLanguage.instance.text(key);
   if (values !== undefined) {
     for (const [name, value] of Object.entries(values)) {
       // split/join rather than replaceAll: a value holding "$&" or "$1" must be inserted as written
@@ -88,12 +123,32 @@ export class UiLanguage {
   }
 
   private currentCode = defaultLanguage;
+  /** Counts the notices, so that a screen redraws also when only the texts have arrived. */
+  private notices = 0;
   private readonly listeners = new Set<() => void>();
   private readonly settings = new AppSettingsStore();
+
+  /** `texts`: the app's own unless a test gives another store. */
+  constructor(private readonly texts: UiTextsStore = appTexts) {}
 
   /** The current interface language code; "tr" until `load` has run. */
   get code(): string {
     return this.currentCode;
+  }
+
+  /** How often the listeners were told of a change. */
+  get revision(): number {
+    return this.notices;
+  }
+
+  /** The language whose texts are on show: the current one's once they are here, else English. */
+  get shownLanguage(): UiLanguageCode {
+    return this.texts.shownLanguage(this.currentCode);
+  }
+
+  /** The key's text as `t` shows it in the current language. */
+  text(key: string): string {
+    return this.texts.text(key, this.currentCode);
   }
 
   get isRtl(): boolean {
@@ -112,30 +167,51 @@ export class UiLanguage {
   async load(): Promise<void> {
     // A stored value of another type than text counts as no choice, so the device language applies.
     const code = startCode(await preferences().getString(targetLanguageKey));
-    await fetchUiTexts(code);
+    // Texts that cannot be fetched now show in English until `fetchMissingTexts` brings them.
+    await this.texts.fetch(code).catch(() => {});
     this.currentCode = code;
     this.notify();
   }
 
-  /** Changes, stores and announces the language; the same language again changes nothing. */
+  /**
+   * Changes, stores and announces the language; the same language again changes nothing. Fails,
+   * keeping the language on show, when the new one's texts cannot be fetched.
+   */
   async setLanguage(code: string): Promise<void> {
     if (code === this.currentCode) return;
-    await fetchUiTexts(code);
+    await this.texts.fetch(code);
     this.currentCode = code;
     await this.settings.setTargetLanguage(code);
     this.notify();
   }
 
+  /**
+   * Fetches the current language's texts again if they are still missing, and redraws once they
+   * are here; done when the try is over, whatever its outcome.
+   */
+  fetchMissingTexts(): Promise<void> {
+    const code = this.currentCode;
+    if (this.texts.has(code)) return Promise.resolve();
+    return this.texts.fetch(code).then(
+      () => {
+        if (this.currentCode === code) this.notify();
+      },
+      () => {},
+    );
+  }
+
   private notify(): void {
+    this.notices += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
 
-function currentCode(): string {
-  return UiLanguage.instance.code;
+function currentRevision(): number {
+  return UiLanguage.instance.revision;
 }
 
-/** The current interface language; the calling component redraws whenever it changes. */
+/** The current interface language; the calling component redraws whenever it or its texts change. */
 export function useUiLanguage(): string {
-  return useSyncExternalStore(UiLanguage.instance.subscribe, currentCode, currentCode);
+  useSyncExternalStore(UiLanguage.instance.subscribe, currentRevision, currentRevision);
+  return UiLanguage.instance.code;
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { isUiLanguage, t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
-import { setDocumentLanguage, setDocumentTitle } from "@/platform/document";
+import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { onConnectionBack } from "@/platform/connection";
+import { onPageShown, setDocumentLanguage, setDocumentTitle } from "@/platform/document";
 import { installFlagFont } from "@/platform/flag_font";
 import { afterNextPaint } from "@/platform/frames";
 import { appRouteObserver, NavigatorHost, StackNavigator } from "@/platform/navigation";
@@ -30,7 +31,7 @@ export async function loadAppStart(): Promise<GateStart> {
 
 /** The root of the app: the shell under the current interface language; `start` as `loadAppStart` gives it. */
 export function AppRoot({ start }: { start?: GateStart } = {}): ReactNode {
-  const lang = useUiLanguage();
+  useUiLanguage();
   const [navigator] = useState(
     () => new StackNavigator(<_OnboardingGate start={start} />, appRouteObserver()),
   );
@@ -50,17 +51,28 @@ export function AppRoot({ start }: { start?: GateStart } = {}): ReactNode {
     const stopListening = onStorageRefused(() =>
       showSnackBar(t("storage_full"), STORAGE_FULL_MS, "storage-full"),
     );
+    // Texts the start could not fetch (a first visit on a bad connection, before the service
+    // worker keeps the app's files) show in English until they are fetched: again when the
+    // connection is back, or when the child comes back to the app.
+    const fetchMissingTexts = () => void UiLanguage.instance.fetchMissingTexts();
+    const stopOnline = onConnectionBack(fetchMissingTexts);
+    const stopShown = onPageShown(fetchMissingTexts);
     return () => {
       cancelFlagFont();
       stopListening();
+      stopOnline();
+      stopShown();
     };
   }, []);
 
   // Before paint, so that an Arabic page is never drawn left to right first. The page's language is
-  // that of its texts: English for a stored code the table has no texts for.
+  // that of the texts on show: English for a stored code the table has no texts for, and until
+  // the language's own texts have been fetched.
+  const shownLanguage = UiLanguage.instance.shownLanguage;
+  const direction = UiLanguage.instance.isRtl ? "rtl" : "ltr";
   useLayoutEffect(() => {
-    setDocumentLanguage(isUiLanguage(lang) ? lang : "en", UiLanguage.instance.isRtl ? "rtl" : "ltr");
-  }, [lang]);
+    setDocumentLanguage(shownLanguage, direction);
+  }, [shownLanguage, direction]);
 
   return (
     <>

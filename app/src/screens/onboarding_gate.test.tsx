@@ -83,6 +83,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
 });
 
 describe("the onboarding gate", () => {
@@ -123,6 +124,22 @@ describe("the onboarding gate", () => {
     fireEvent.click(await screen.findByTestId("target-language-tr"));
     await expectScreen("account-screen");
     expect(await prefs.getString("vokari_target_language")).toBe("tr");
+  });
+
+  it("stays on the language step, saying why, when the chosen language's texts cannot be fetched", async () => {
+    vi.spyOn(UiLanguage.instance, "setLanguage").mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await startWith({});
+    fireEvent.click(await screen.findByTestId("target-language-de"));
+    expect((await screen.findByTestId("language-change-failed")).textContent).toBe(
+      "Dil değiştirilemedi. İnternetini kontrol et.",
+    );
+    expect(UiLanguage.instance.code).toBe("tr");
+    expect(await prefs.getString("vokari_target_language")).toBeNull();
+    await expectScreen("target-language-screen");
+
+    fireEvent.click(screen.getByTestId("target-language-de"));
+    await expectScreen("account-screen");
+    expect(UiLanguage.instance.code).toBe("de");
   });
 
   it.each([

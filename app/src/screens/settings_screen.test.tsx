@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import { HttpNetworkError } from "@/platform/http";
 import { preferences } from "@/platform/preferences";
@@ -35,6 +35,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   await UiLanguage.instance.setLanguage("en");
 });
 
@@ -123,6 +124,22 @@ describe("SettingsScreen", () => {
     expect(await preferences().getString("vokari_target_language")).toBe("de");
     expect(screen.getByText("Einstellungen")).toBeTruthy();
     expect(pressed("settings-language-de")).toBe("true");
+  });
+
+  it("keeps the language and says why when the new one's texts cannot be fetched", async () => {
+    vi.spyOn(UiLanguage.instance, "setLanguage").mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await open();
+    fireEvent.click(screen.getByTestId("settings-language-de"));
+    expect((await screen.findByTestId("language-change-failed")).textContent).toBe(
+      "Couldn't change the language. Check your internet.",
+    );
+    expect(UiLanguage.instance.code).toBe("en");
+    expect(pressed("settings-language-en")).toBe("true");
+    expect(pressed("settings-language-de")).toBe("false");
+    expect(saved()).toBeNull();
+
+    fireEvent.click(screen.getByTestId("settings-language-de"));
+    await waitFor(() => expect(saved()).toBe("Gespeichert"));
   });
 
   it("stores the answer time, also when the chip tapped is already selected", async () => {

@@ -18,7 +18,7 @@ import { AccountSection } from "@/views/account_section";
 import { AppBackground } from "@/views/app_background";
 import { type Close, showBottomSheet } from "@/views/dialog";
 import { Icon } from "@/views/icons";
-import { showSnackBar } from "@/views/snack_bar";
+import { SNACK_BAR_MS, showSnackBar } from "@/views/snack_bar";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
@@ -155,7 +155,13 @@ export function SettingsScreen(): ReactNode {
   };
 
   const _selectTargetLanguage = async (code: string): Promise<void> => {
-    await UiLanguage.instance.setLanguage(code);
+    try {
+      await UiLanguage.instance.setLanguage(code);
+    } catch {
+      // The new language's texts could not be fetched: the old one stays, chip and all.
+      if (shown.current) showSnackBar(t("language_change_failed"), SNACK_BAR_MS, "language-change-failed");
+      return;
+    }
     if (!shown.current) return;
     update({ language: code });
     _showSaved();

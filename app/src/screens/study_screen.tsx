@@ -114,7 +114,7 @@ export function StudyScreen(): ReactNode {
         )}
         {data === null &&
           (failed ? (
-            <div className="study-note" data-testid="load-error">
+            <div className="page-note" data-testid="load-error">
               <span role="alert">{t("auth_error_server")}</span>
               <GoldButton
                 label={t("try_again")}
@@ -310,7 +310,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
 
   if (words.length === 0) {
     return (
-      <div className="study-note" data-testid="study-empty">
+      <div className="page-note" data-testid="study-empty">
         {t("words_n", { n: 0 })}
       </div>
     );
@@ -319,7 +319,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
   const word = state.order[state.position];
   if (word === undefined) {
     return (
-      <div className="study-note" data-testid="study-done">
+      <div className="page-note" data-testid="study-done">
         <span className="study-done-emoji" aria-hidden="true">
           🎉
         </span>

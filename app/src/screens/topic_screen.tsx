@@ -129,7 +129,7 @@ export function TopicScreen({
     <CoursePage title={t(`topic_${topic.id}`)}>
       {cards === null ? (
         failed ? (
-          <div className="course-load-error" data-testid="load-error">
+          <div className="page-note" data-testid="load-error">
             <span className="course-row-sub" role="alert">
               {t("auth_error_server")}
             </span>

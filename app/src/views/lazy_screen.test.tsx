@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, StackNavigator } from "@/platform/navigation";
 import { lazyScreen } from "@/views/lazy_screen";
@@ -42,7 +42,7 @@ describe("lazyScreen", () => {
     expect(screen.getByTestId("greeting").textContent).toBe("Hello Ada");
   });
 
-  it("after a failed fetch offers the way back, and the next opening fetches again", async () => {
+  it("after a failed fetch on a pushed page offers the way back, and the next opening fetches again", async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(Greeting);
     const Page = lazyScreen<{ name: string }>(load);
     const navigator = host();
@@ -56,4 +56,30 @@ describe("lazyScreen", () => {
     expect((await screen.findByTestId("greeting")).textContent).toBe("Hello Leo");
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, () => void]>([
+    ["a tap on try again", () => screen.getByTestId("retry").click()],
+    ["the connection coming back", () => window.dispatchEvent(new Event("online"))],
+  ])(
+    "at the root, with no page behind, shows no back button and fetches again on %s",
+    async (_case, retry) => {
+      const load = vi
+        .fn()
+        .mockRejectedValueOnce(new Error("offline"))
+        .mockRejectedValueOnce(new Error("offline"))
+        .mockResolvedValue(Greeting);
+      const Page = lazyScreen<{ name: string }>(load);
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      render(<NavigatorHost navigator={new StackNavigator(<Page name="Mia" />, undefined, null)} />);
+      await screen.findByTestId("screen-load-failed");
+      expect(screen.queryByTestId("back")).toBeNull();
+
+      act(retry);
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      await screen.findByTestId("screen-load-failed");
+      act(retry);
+      expect((await screen.findByTestId("greeting")).textContent).toBe("Hello Mia");
+      expect(load).toHaveBeenCalledTimes(3);
+    },
+  );
 });

@@ -1,10 +1,13 @@
 // Screens the start-up path does not need are loaded when they are first opened (or earlier, when
 // `preload` is called once the first screen is up), so that the first screen comes up sooner.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
-import { t } from "@/l10n/ui_language";
-import { useNavigator } from "@/platform/navigation";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { t, useUiLanguage } from "@/l10n/ui_language";
+import { onConnectionBack } from "@/platform/connection";
+import { AppBackground } from "@/views/app_background";
 import { Icon } from "@/views/icons";
+import { GoldButton } from "@/views/learn_ui";
 import { CenteredSpinner } from "@/views/spinner";
+import { TitleBar } from "@/views/title_bar";
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
@@ -40,14 +43,21 @@ export function lazyScreen<P extends object>(
   };
   let Loaded = lazy(async () => ({ default: await fetchCode() }));
 
+  // The failed lazy component is kept by React: the next try draws a new one.
+  const forgetFailure = (): void => {
+    Loaded = lazy(async () => ({ default: await fetchCode() }));
+  };
+
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function Screen(props: P): ReactNode {
+    // Each try draws the failure boundary afresh, without the failure of the try before.
+    const [tries, setTries] = useState(0);
     if (arrived !== null) {
       const Arrived = arrived;
       return <Arrived {...props} />;
     }
     return (
-      <LoadFailure onRetry={() => (Loaded = lazy(async () => ({ default: await fetchCode() })))}>
+      <LoadFailure key={tries} onFailed={forgetFailure} onRetry={() => setTries((count) => count + 1)}>
         <Suspense fallback={loading(props)}>
           <Loaded {...props} />
         </Suspense>
@@ -60,8 +70,15 @@ export function lazyScreen<P extends object>(
   return Screen;
 }
 
-/** What a page shows when its code could not be fetched: a way back, from which it can be opened again. */
-class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+interface LoadFailureProps {
+  children: ReactNode;
+  /** Called once the fetch has failed: the next try must fetch again. */
+  onFailed: () => void;
+  onRetry: () => void;
+}
+
+/** What a page shows when its code could not be fetched: a try again, and a way back where there is one. */
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -69,28 +86,33 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
   }
 
   override componentDidCatch(): void {
-    // React keeps a failed lazy load; the next opening of the page must fetch again.
-    this.props.onRetry();
+    this.props.onFailed();
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <BackOnly /> : this.props.children;
+    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
   }
 }
 
-function BackOnly(): ReactNode {
-  const navigator = useNavigator();
+function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+  useUiLanguage();
+  // The code may have failed for want of a connection: it is fetched again once one is back.
+  useEffect(() => onConnectionBack(onRetry), [onRetry]);
   return (
-    <div className="title-bar" data-testid="screen-load-failed">
-      <button
-        type="button"
-        className="icon-button tappable"
-        aria-label={t("back")}
-        data-testid="back"
-        onClick={() => navigator.pop()}
-      >
-        <Icon name="back" />
-      </button>
-    </div>
+    <AppBackground>
+      <div className="load-failed" data-testid="screen-load-failed">
+        {/* No back button at the root, the first run's steps: there is no page behind them. */}
+        <TitleBar title="" />
+        <div className="page-note">
+          <span role="alert">{t("auth_error_network")}</span>
+          <GoldButton
+            label={t("try_again")}
+            icon={<Icon name="refresh" size={26} />}
+            onTap={onRetry}
+            testId="retry"
+          />
+        </div>
+      </div>
+    </AppBackground>
   );
 }
