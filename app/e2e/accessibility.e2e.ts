@@ -497,7 +497,9 @@ async function textFaults(page: Page): Promise<string[]> {
           scrolls = true;
           break;
         }
-        if (overflow !== "visible" && box.scrollWidth > box.clientWidth + 1) {
+        // A text cut with an ellipsis is cut on purpose, and read out whole.
+        const elided = getComputedStyle(box).textOverflow === "ellipsis";
+        if (overflow !== "visible" && !elided && box.scrollWidth > box.clientWidth + 1) {
           faults.push(`cut: ${name(element)}`);
           break;
         }
