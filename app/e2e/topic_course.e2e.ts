@@ -1,7 +1,15 @@
 // A returning child plays the topic course: from the home screen into the first stage quiz,
 // from a topic screen through a stage chain, and a stage-3 question left until its time is up.
 import { expect, test } from "@playwright/test";
-import { answerAllRight, home, rightOption, seedReturningChild, stored } from "./child";
+import {
+  answerAllRight,
+  answerQuiz,
+  doubleTap,
+  home,
+  rightOption,
+  seedReturningChild,
+  stored,
+} from "./child";
 
 test.describe("topic course", () => {
   test("Continue plays the first greetings stage, and the home screen shows the result on return", async ({
@@ -68,6 +76,27 @@ test.describe("topic course", () => {
       "This phone can't save your progress right now: its storage is full or switched off. Ask a grown-up for help.",
     );
     expect(await stored(page, "vokari_xp")).toBeNull();
+  });
+
+  test("a double tap on Try again starts the new try without answering its first question", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await page.goto("/");
+    await home(page).getByTestId("continue").tap();
+    await answerQuiz(page, 4);
+    await expect(page.getByText("Try again")).toBeVisible();
+
+    // At a phone's size the first option of the new try comes where Try again was.
+    await doubleTap(page, page.getByTestId("try-again"), 90);
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    // An answer would show at once (and go with the next question): a moment on, none shows.
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-testid^="option-"]:not([data-state="idle"])').count()).toBe(0);
+    expect(await page.locator('[data-testid^="feedback-"]').count()).toBe(0);
+    // Once it has come in, the question takes taps again.
+    await page.getByTestId(`option-${await rightOption(page)}`).tap();
+    await expect(page.getByTestId("feedback-0")).toHaveText("Great!");
   });
 
   test("from the topic screen, Next stage opens stage 2 at once and Back to topic shows the new stars", async ({
