@@ -41,9 +41,14 @@ test.describe("topic course", () => {
     expect(await stored(page, "vokari_xp")).toBe(130);
     expect(await stored(page, "vokari_day_streak")).toBe(1);
 
-    // The home screen opened this quiz for stage 1 only: the next stage just closes it.
+    // Next stage opens the topic's second stage, as it does from the topic's page; closed, it
+    // leaves the child on the home screen with the first stage's result.
     await page.getByTestId("next-stage").tap();
     await expect(page.getByTestId("quiz-result")).toHaveCount(0);
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    await expect(page.getByTestId("quiz-question")).toBeFocused();
+    await page.getByTestId("quiz-close").tap();
+    await expect(page.getByTestId("quiz-question")).toHaveCount(0);
     await expect(home(page).getByTestId("home-xp")).toHaveText("⚡130 XP");
     await expect(home(page).getByTestId("home-streak")).toHaveText("🔥1");
     await expect(home(page).getByTestId("home-percent")).toHaveText("%3");
