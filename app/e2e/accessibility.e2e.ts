@@ -405,8 +405,15 @@ test("with the keyboard alone a child finishes onboarding and the first stage", 
     await expect(page.getByTestId("mark-right")).toBeVisible();
     await expect(page.getByTestId("quiz-announcement")).toHaveText("Right. Great!");
   }
-  await expect(page.getByText("Stage passed!")).toBeVisible();
+  // The result card's title has the focus, and the stars, score and XP are said.
+  await expect(page.getByRole("heading", { name: "Stage passed!" })).toBeFocused();
+  await expect(page.getByTestId("quiz-announcement")).toHaveText("3/3. 10/10 correct. +130 XP");
   await tabTo(page, "next-stage");
+  await page.keyboard.press("Enter");
+  // The next stage opens at once, its first question with the focus; closed, home has it back.
+  await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+  await expect(page.getByTestId("quiz-question")).toBeFocused();
+  await tabTo(page, "quiz-close");
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("home")).toBeVisible();
   await expect(page.getByTestId("continue")).toContainText("Next: Greetings · Practice");

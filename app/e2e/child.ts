@@ -2,7 +2,7 @@
 // greetings quiz answered right, read from the card as the child reads it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 interface WordRow {
   word: string;
@@ -74,11 +74,33 @@ export async function rightOption(page: Page): Promise<string> {
 
 /** Answers all ten questions of the quiz on screen right, each after the one before has gone. */
 export async function answerAllRight(page: Page): Promise<void> {
+  await answerQuiz(page, 10);
+}
+
+/** Answers the ten questions of the quiz on screen, the first `right` of them right, the others wrong. */
+export async function answerQuiz(page: Page, right: number): Promise<void> {
   for (let index = 0; index < 10; index++) {
     await expect(page.locator('[data-testid^="feedback-"]')).toHaveCount(0);
-    await page.getByTestId(`option-${await rightOption(page)}`).tap();
-    await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
+    const answer = `option-${await rightOption(page)}`;
+    const options = await page
+      .locator('[data-testid^="option-"]')
+      .evaluateAll((all) => all.map((option) => option.getAttribute("data-testid") ?? ""));
+    await page.getByTestId(index < right ? answer : (options.find((id) => id !== answer) ?? "")).tap();
+    await expect(page.getByTestId(`feedback-${index}`)).toHaveText(index < right ? "Great!" : /^Answer: /);
   }
+}
+
+/**
+ * A double tap: a tap at the middle of `target` once it takes taps, and a second one at the same
+ * place, whatever has come under the finger by then: `then` ms later, or as soon as `then` is there.
+ */
+export async function doubleTap(page: Page, target: Locator, then: number | Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("nothing to tap");
+  await target.tap({ position: { x: box.width / 2, y: box.height / 2 } });
+  if (typeof then === "number") await page.waitForTimeout(then);
+  else await then.waitFor({ state: "attached" });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 export const home = (page: Page) => page.getByTestId("home");

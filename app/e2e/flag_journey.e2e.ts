@@ -2,7 +2,7 @@
 // lives lost and given back with time, Next Level and its bus drive, the language picker, and
 // the ways back (the app's arrow, the browser's button, a double tap, a reload).
 import { expect, type Page, test } from "@playwright/test";
-import { pageBecomes, seedReturningChild, stored } from "./child";
+import { doubleTap, pageBecomes, seedReturningChild, stored } from "./child";
 import { answerLevelAllRight, answerWord, atQuestion, languagesOf, shownWord } from "./journey_play";
 
 const start = Date.UTC(2026, 4, 10, 9, 0, 0);
@@ -292,6 +292,28 @@ test.describe("flag journey", () => {
     await expect(page.getByTestId("journey-bus")).toHaveCSS("outline-width", "3px");
     await page.getByTestId("journey-bus").tap();
     await expect(page.getByTestId("level-screen")).toBeVisible();
+  });
+
+  test("a double tap on Play again starts the new run without answering its first question", async ({
+    page,
+  }) => {
+    // With less motion the meanings fade in where they stand, the second of them under the finger.
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await seedReturningChild(page);
+    await openMap(page);
+    await page.getByTestId("level-badge-1").tap();
+    await answerLevelAllRight(page);
+    await expect(page.getByTestId("level-complete")).toBeVisible();
+
+    await doubleTap(page, page.getByTestId("level-replay"), 200);
+    await atQuestion(page, 1);
+    // An answer would show at once: a moment on, none shows.
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-testid^="option-"]:not([data-state="neutral"])').count()).toBe(0);
+    await expect(page.getByTestId("level-score")).toHaveText("Score: 0");
+    await expect(page.getByTestId("level-screen").getByTestId("lives-indicator")).toHaveText("5");
+    await answerWord(page, true);
+    await expect(page.getByTestId("level-score")).toHaveText("Score: 10");
   });
 
   test("Next Level with no life left only drives the bus on", async ({ page }) => {

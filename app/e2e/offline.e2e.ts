@@ -50,7 +50,7 @@ test("after one visit the app starts and plays a stage and a level offline, and 
   await expect(page.getByText("Stage passed!")).toBeVisible();
   await failedUpload;
   expect(await stored(page, "vokari_stars_es_greetings_1")).toBe(3);
-  await page.getByTestId("next-stage").tap();
+  await page.getByTestId("back-to-topic").tap();
   await expect(home(page).getByTestId("home-xp")).toHaveText("⚡130 XP");
 
   // A journey level, played to its end with no network: its result is kept on the phone.

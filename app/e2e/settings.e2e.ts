@@ -323,7 +323,7 @@ test("a phone signed out by a password reset elsewhere says so, keeps its progre
   await answerAllRight(second);
   expect((await upload).status()).toBe(401);
   await expect(second.getByText("Stage passed!")).toBeVisible();
-  await second.getByTestId("next-stage").tap();
+  await second.getByTestId("back-to-topic").tap();
 
   await second.getByTestId("home-settings").tap();
   await expect(second.getByTestId("account-signed-out-note")).toHaveText(

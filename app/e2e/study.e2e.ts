@@ -3,8 +3,8 @@
 // swipes between the pages and the right-to-left tab row.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { seedReturningChild, stored } from "./child";
+import { expect, type Page, test } from "@playwright/test";
+import { doubleTap, seedReturningChild, stored } from "./child";
 
 interface WordRow {
   word: string;
@@ -66,15 +66,6 @@ async function swipe(page: Page, from: number, to: number): Promise<void> {
 
 async function plays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { plays: string[] }).plays);
-}
-
-/** A tap on an element once it takes taps, and a second one 80 ms later at the same place. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error("nothing to tap");
-  await target.tap({ position: { x: box.width / 2, y: box.height / 2 } });
-  await page.waitForTimeout(80);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function dismissed(page: Page): Promise<unknown> {
@@ -145,7 +136,7 @@ test.describe("study", () => {
     await expect(spanishPage(page).locator('[data-testid^="option-"]')).toHaveCount(4);
     const gone = await shownWord(page);
     // A double tap on "I know this" sets aside the word it was meant for, not the next one too.
-    await doubleTap(page, spanishPage(page).getByTestId("study-dismiss"));
+    await doubleTap(page, spanishPage(page).getByTestId("study-dismiss"), 80);
     await expect(spanishPage(page).getByTestId("study-progress")).toHaveText("Spanish — 1/2");
     expect(await shownWord(page)).not.toBe(gone);
     expect(((await dismissed(page)) as string[]).slice(spanish.length - 3)).toEqual([`es:${gone}`]);

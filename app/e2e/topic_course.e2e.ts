@@ -1,7 +1,15 @@
 // A returning child plays the topic course: from the home screen into the first stage quiz,
 // from a topic screen through a stage chain, and a stage-3 question left until its time is up.
 import { expect, test } from "@playwright/test";
-import { answerAllRight, home, rightOption, seedReturningChild, stored } from "./child";
+import {
+  answerAllRight,
+  answerQuiz,
+  doubleTap,
+  home,
+  rightOption,
+  seedReturningChild,
+  stored,
+} from "./child";
 
 test.describe("topic course", () => {
   test("Continue plays the first greetings stage, and the home screen shows the result on return", async ({
@@ -33,9 +41,14 @@ test.describe("topic course", () => {
     expect(await stored(page, "vokari_xp")).toBe(130);
     expect(await stored(page, "vokari_day_streak")).toBe(1);
 
-    // The home screen opened this quiz for stage 1 only: the next stage just closes it.
+    // Next stage opens the topic's second stage, as it does from the topic's page; closed, it
+    // leaves the child on the home screen with the first stage's result.
     await page.getByTestId("next-stage").tap();
     await expect(page.getByTestId("quiz-result")).toHaveCount(0);
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    await expect(page.getByTestId("quiz-question")).toBeFocused();
+    await page.getByTestId("quiz-close").tap();
+    await expect(page.getByTestId("quiz-question")).toHaveCount(0);
     await expect(home(page).getByTestId("home-xp")).toHaveText("⚡130 XP");
     await expect(home(page).getByTestId("home-streak")).toHaveText("🔥1");
     await expect(home(page).getByTestId("home-percent")).toHaveText("%3");
@@ -68,6 +81,27 @@ test.describe("topic course", () => {
       "This phone can't save your progress right now: its storage is full or switched off. Ask a grown-up for help.",
     );
     expect(await stored(page, "vokari_xp")).toBeNull();
+  });
+
+  test("a double tap on Try again starts the new try without answering its first question", async ({
+    page,
+  }) => {
+    await seedReturningChild(page);
+    await page.goto("/");
+    await home(page).getByTestId("continue").tap();
+    await answerQuiz(page, 4);
+    await expect(page.getByText("Try again")).toBeVisible();
+
+    // At a phone's size the first option of the new try comes where Try again was.
+    await doubleTap(page, page.getByTestId("try-again"), 90);
+    await expect(page.getByTestId("quiz-count")).toHaveText("1/10");
+    // An answer would show at once (and go with the next question): a moment on, none shows.
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-testid^="option-"]:not([data-state="idle"])').count()).toBe(0);
+    expect(await page.locator('[data-testid^="feedback-"]').count()).toBe(0);
+    // Once it has come in, the question takes taps again.
+    await page.getByTestId(`option-${await rightOption(page)}`).tap();
+    await expect(page.getByTestId("feedback-0")).toHaveText("Great!");
   });
 
   test("from the topic screen, Next stage opens stage 2 at once and Back to topic shows the new stars", async ({

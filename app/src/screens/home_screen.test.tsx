@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
@@ -25,19 +25,23 @@ vi.mock("@/screens/topic_quiz_screen", () => ({
     cards: unknown[];
   }) => {
     const navigator = useNavigator();
-    const finish = async (): Promise<void> => {
+    // The stage passed with ten right, closed by "Back to topic" or by "Next stage".
+    const finish = async (next: boolean): Promise<void> => {
       const store = new LearningStore();
-      await store.recordStars(props.learnLanguage, "greetings", 1, 3);
-      await store.recordBest(props.learnLanguage, "greetings", 1, 10);
+      await store.recordStars(props.learnLanguage, "greetings", props.stage, 3);
+      await store.recordBest(props.learnLanguage, "greetings", props.stage, 10);
       await store.addXp(130);
       await store.practisedToday();
-      navigator.pop(2);
+      navigator.pop(next ? props.stage + 1 : undefined);
     };
     return (
       <div data-testid="quiz">
         {`${props.topicIndex} ${props.stage} ${props.learnLanguage} ${props.cards.length}`}
-        <button type="button" onClick={() => void finish()}>
+        <button type="button" onClick={() => void finish(false)}>
           finish
+        </button>
+        <button type="button" onClick={() => void finish(true)}>
+          next stage
         </button>
       </div>
     );
@@ -141,6 +145,22 @@ async function showHome(): Promise<StackNavigator> {
 }
 
 const text = (id: string): string | null => screen.getByTestId(id).textContent;
+
+interface Deferred {
+  promise: Promise<string>;
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+}
+
+function deferred(): Deferred {
+  let resolve: Deferred["resolve"] = () => {};
+  let reject: Deferred["reject"] = () => {};
+  const promise = new Promise<string>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
 
 describe("HomeScreen", () => {
   it("shows a spinner until the first load, then a fresh course with the girl's name", async () => {
@@ -267,6 +287,51 @@ describe("HomeScreen", () => {
     expect(text("home-badge")).toBe("A1");
     expect(text("home-percent")).toBe("%3");
     expect(text("continue")).toContain("Next: Greetings · Practice");
+  });
+
+  it("Next stage on a quiz it opened opens the topic's next stage, and home shows both stages' result after", async () => {
+    await seed({ vokari_learn_language: "es" });
+    const navigator = await showHome();
+    fireEvent.click(screen.getByTestId("continue"));
+    fireEvent.click(await screen.findByText("next stage"));
+    await waitFor(() => expect(text("quiz")).toMatch(/^0 2 es 9/));
+    expect(navigator.stack).toHaveLength(2);
+    fireEvent.click(screen.getByText("finish"));
+    await waitFor(() => expect(text("home-xp")).toBe("⚡260 XP"));
+    expect(screen.queryByTestId("quiz")).toBeNull();
+    expect(text("continue")).toContain("Next: Greetings · Master");
+  });
+
+  describe("a Continue whose words come after the child opened another page", () => {
+    it.each([
+      ["the words arrive", (words: Deferred) => words.resolve(wordAsset)],
+      ["the words fail", (words: Deferred) => words.reject(new Error("offline"))],
+    ])("%s: the page the child opened stays on top, with nothing over it", async (_, settle) => {
+      await seed({ vokari_learn_language: "es" });
+      const words = deferred();
+      assetLoads.mockImplementationOnce(() => words.promise);
+      render(<SnackBarHost />);
+      const navigator = await showHome();
+      fireEvent.click(screen.getByTestId("continue"));
+      // While the words come, Continue shows that it works, and a second tap starts nothing more.
+      expect(within(screen.getByTestId("continue")).getByTestId("spinner")).toBeTruthy();
+      fireEvent.click(screen.getByTestId("continue"));
+      fireEvent.click(screen.getByTestId("home-journey"));
+      await screen.findByTestId("level-map");
+      await act(async () => {
+        settle(words);
+        await new Promise((done) => setTimeout(done, 20));
+      });
+      expect(navigator.stack).toHaveLength(2);
+      expect(screen.queryByTestId("quiz")).toBeNull();
+      expect(screen.queryByTestId("snack-bar")).toBeNull();
+      expect(assetLoads).toHaveBeenCalledTimes(1);
+      // Back on home, Continue is ready again and opens the quiz.
+      act(() => navigator.pop());
+      expect(within(screen.getByTestId("continue")).queryByTestId("spinner")).toBeNull();
+      fireEvent.click(screen.getByTestId("continue"));
+      expect(await screen.findByTestId("quiz")).toBeTruthy();
+    });
   });
 
   it("reloads when a page it did not open is closed above it", async () => {

@@ -10,10 +10,11 @@ import { setActiveLearnLanguage } from "@/models/level_def";
 import { type Topic, topics } from "@/models/topic";
 import { onPageShown } from "@/platform/document";
 import { afterNextPaint } from "@/platform/frames";
-import { type Route, useNavigator, useUncovered } from "@/platform/navigation";
+import { type Route, useNavigator, useRoute, useUncovered } from "@/platform/navigation";
 import { CoursePageLoading } from "@/screens/course_page";
 import { levelBadge, nextLesson, percentText, progressFill } from "@/screens/home_rules";
 import { useWordBankWarmUp } from "@/screens/home_warm_up";
+import { playStages } from "@/screens/topics_rules";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, type StarTable } from "@/services/learning_store";
 import { onProgressReplaced } from "@/services/progress_events";
@@ -135,6 +136,9 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
   const settings = useRef(new AppSettingsStore()).current;
   const wordBank = useRef<WordBankService | null>(null);
   const opening = useRef(false);
+  const route = useRoute();
+  // Home is the root and never goes: what waited must ask whether it is still the page on top.
+  const onTop = (): boolean => shown.current && navigator.top === route;
   // Shown on the continue button while the cards of the next quiz load, until the quiz opens.
   const [waiting, setWaiting] = useState(false);
 
@@ -200,25 +204,35 @@ export function HomeScreen({ initial }: { initial?: HomeData } = {}): ReactNode 
     opening.current = true;
     setWaiting(true);
     let cards: Awaited<ReturnType<WordBankService["cardsFor"]>>;
+    let answerSeconds: number;
     try {
       wordBank.current ??= await newWordBank();
       cards = await wordBank.current.cardsFor(topic, learnLanguage, UiLanguage.instance.code);
+      answerSeconds = await settings.loadAnswerSeconds();
     } catch {
       // The word asset did not load (offline on a first visit): say so; the next tap tries again.
-      if (shown.current) showSnackBar(t("auth_error_server"));
+      if (onTop()) showSnackBar(t("auth_error_server"));
       return;
     } finally {
       opening.current = false;
       if (shown.current) setWaiting(false);
     }
-    if (!shown.current) return;
-    _push(
-      <TopicQuizScreen
-        topicIndex={lesson.topicIndex}
-        stage={1}
-        learnLanguage={learnLanguage}
-        cards={cards}
-      />,
+    // Home takes taps while the cards load: a page opened meanwhile stays the one shown.
+    if (!onTop()) return;
+    // "Next stage" on a result goes on with the topic, as from the topic's own page.
+    await playStages(
+      1,
+      (stage) =>
+        navigator.push(
+          <TopicQuizScreen
+            topicIndex={lesson.topicIndex}
+            stage={stage}
+            learnLanguage={learnLanguage}
+            cards={cards}
+            answerSeconds={answerSeconds}
+          />,
+        ),
+      onTop,
     );
   };
 

@@ -177,7 +177,9 @@ function _Game({
         {answerNote(state)}
       </p>
       <div
-        className="level-step"
+        // A new step takes no taps while it comes in, so that the second tap of a double tap on
+        // "Play again" or on a flag answers nothing of it.
+        className="level-step entering-piece"
         // the word step after the flags takes the focus the tapped flag had
         key={`${state.index}-${state.showingWordStep}`}
         ref={takeLostFocus}

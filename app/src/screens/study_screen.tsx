@@ -339,7 +339,7 @@ function StudyQuiz({ language, words, native, choiceCount, bank }: StudyQuizProp
     // Each card is drawn afresh and takes no taps while it comes in, so that the second tap of a
     // double tap on "I know this" cannot set aside the word that has just appeared, unseen.
     <div
-      className="study-deck study-card-entering focus-ring"
+      className="study-deck entering-piece focus-ring"
       key={`${state.position}:${word.lang}:${word.word}`}
       // the next card takes the focus its tapped answer had, for keyboards and screen readers
       ref={takeLostFocus}

@@ -127,6 +127,24 @@ describe("TopicQuizScreen", () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it.each([
+    [1, 10, "Stage passed!", "3/3. 10/10 correct. +130 XP"],
+    [2, 5, "Almost! Study a bit more", "0/3. 5/10 correct. +50 XP"],
+  ])(
+    "stage %i, %i right: the result's title takes the focus, the live region says the result",
+    async (stage, right, title, said) => {
+      open(stage);
+      // The region the answers are said in stays for the result: one that appears with its text is not read.
+      const region = screen.getByTestId("quiz-announcement");
+      expect(region.getAttribute("role")).toBe("status");
+      for (let i = 0; i < 10; i++) await answer(i < right);
+      expect(document.activeElement?.textContent).toBe(title);
+      expect(document.activeElement?.tagName).toBe("H2");
+      expect(screen.getByTestId("quiz-announcement")).toBe(region);
+      expect(region.textContent).toBe(said);
+    },
+  );
+
   it("a passed stage 3 offers another try, not a next stage; back to the topic closes with nothing", async () => {
     const { result } = open(3);
     for (let i = 0; i < 10; i++) await answer(true);

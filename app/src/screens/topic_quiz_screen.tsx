@@ -26,7 +26,7 @@ import { FitText } from "@/views/fit_text";
 import { takeFocus } from "@/views/focus";
 import { Icon } from "@/views/icons";
 import { KidFace, KidHalf } from "@/views/kid_image";
-import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
+import { GoldButton, InfoChip, insets, SoftCard, StarRow, starsLabel } from "@/views/learn_ui";
 import { SpeakButton } from "@/views/speak_button";
 import { useRunningGame } from "@/views/use_running_game";
 
@@ -154,6 +154,11 @@ function QuizPlay({
   return (
     <AppBackground>
       <div className="quiz">
+        {/* One live region for the whole quiz, kept while the result card takes the place of the
+            questions: a screen reader says each answer, and then the stars and score. */}
+        <p className="visually-hidden" role="status" data-testid="quiz-announcement">
+          {announcement(state)}
+        </p>
         {state.finished ? (
           <Result
             state={state}
@@ -264,7 +269,7 @@ function QuestionView({
         // each new question is a new box, which takes the focus: keyboards and screen readers start there
         key={state.index}
         ref={takeFocus}
-        className="quiz-card-slot focus-ring"
+        className="quiz-card-slot entering-piece focus-ring"
         data-testid="quiz-question"
         aria-labelledby="quiz-prompt"
         tabIndex={-1}
@@ -291,7 +296,12 @@ function QuestionView({
           </div>
         </SoftCard>
       </section>
-      <div className="quiz-options">
+      <div
+        // A new question's options take no taps while they come in, so that the second tap of a
+        // double tap on "Try again" (over the first option on a phone) answers nothing.
+        key={`options-${state.index}`}
+        className="quiz-options entering-piece"
+      >
         {question.options.map((option) => {
           const shownState = optionState(state, option);
           const look = optionLooks[shownState];
@@ -355,11 +365,6 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
   const shown = kind !== null;
   return (
     <div className="quiz-feedback-slot">
-      <p className="visually-hidden" role="status" data-testid="quiz-announcement">
-        {kind === null
-          ? ""
-          : announcement(kind, optionLabel(currentQuestion(state), currentQuestion(state).answer))}
-      </p>
       {last.current !== null && (
         <div
           className="quiz-feedback"
@@ -379,11 +384,24 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
   );
 }
 
-/** What a screen reader says after an answer: right or wrong in words, then the bar's sentence. */
-function announcement(kind: "right" | "wrong" | "timeUp", answer: string): string {
+/**
+ * What a screen reader says: after an answer, right or wrong in words, then the bar's sentence;
+ * once the result card shows (its title takes the focus and is read), the stars, score and XP.
+ */
+function announcement(state: QuizState): string {
+  if (state.finished) {
+    return [
+      starsLabel(state.stars, 3),
+      t("score_of", { n: state.correct, total: state.questions.length }),
+      t("xp_gained", { n: state.xp }),
+    ].join(". ");
+  }
+  const kind = feedbackKind(state);
+  if (kind === null) return "";
   if (kind === "right") return `${t("answer_right")}. ${t("praise")}`;
   const lead = kind === "timeUp" ? t("time_up") : t("answer_wrong");
-  return `${lead}. ${t("correct_was", { answer })}`;
+  const question = currentQuestion(state);
+  return `${lead}. ${t("correct_was", { answer: optionLabel(question, question.answer) })}`;
 }
 
 /** The sentence naming the right answer, the answer set apart so that its own direction holds:
@@ -423,7 +441,11 @@ function Result({
           <div className="quiz-kid-half">
             <KidHalf kid={kid} height={180} />
           </div>
-          <div className="quiz-result-title">{state.stars >= 1 ? t("stage_passed") : t("stage_failed")}</div>
+          {/* The title takes the focus as the card appears, so that keyboards and screen readers
+              start there rather than on the page's body. */}
+          <h2 className="quiz-result-title focus-ring" ref={takeFocus} tabIndex={-1}>
+            {state.stars >= 1 ? t("stage_passed") : t("stage_failed")}
+          </h2>
           <StarRow filled={state.stars} count={3} size={44} />
           <div className="quiz-result-score">
             {t("score_of", { n: state.correct, total: state.questions.length })}

@@ -8,7 +8,7 @@ import { stageRulesFor, withAnswerTime } from "@/models/topic_quiz";
 import { useNavigator } from "@/platform/navigation";
 import { CoursePage } from "@/screens/course_page";
 import { TopicQuizScreen } from "@/screens/topic_quiz_screen";
-import { companionOf, isStageOpen, stageToOpenNext } from "@/screens/topics_rules";
+import { companionOf, isStageOpen, playStages } from "@/screens/topics_rules";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore, stages } from "@/services/learning_store";
 import { WordBankService } from "@/services/word_bank_service";
@@ -81,15 +81,15 @@ export function TopicScreen({
     void _load();
   }, [_load]);
 
-  const _play = async (stage: number): Promise<void> => {
+  const _quiz = (stage: number): Promise<unknown> | null => {
     const list = loadedCards.current;
-    if (list === null) return;
+    if (list === null) return null;
     if (list.length < 2) {
       // A quiz needs two words to choose between; say how many this topic has instead.
       showSnackBar(t("words_n", { n: list.length }));
-      return;
+      return null;
     }
-    const result = await navigator.push(
+    return navigator.push(
       <TopicQuizScreen
         topicIndex={topicIndex}
         stage={stage}
@@ -98,15 +98,17 @@ export function TopicScreen({
         answerSeconds={answerSeconds}
       />,
     );
-    await _load();
-    const next = stageToOpenNext(result);
-    if (next !== null && shown.current) await _play(next);
   };
 
   const onStage = (stage: number): void => {
     if (playing.current) return;
     playing.current = true;
-    void _play(stage).finally(() => {
+    // The stars are read again after each quiz, before the next stage opens.
+    const reloaded = async (): Promise<boolean> => {
+      await _load();
+      return shown.current;
+    };
+    void playStages(stage, _quiz, reloaded).finally(() => {
       playing.current = false;
     });
   };

@@ -1,5 +1,5 @@
 // What the topic list and a topic's page show, apart from drawing: which topics and stages are
-// open, the star totals, the companion kid and whether a closed quiz asks for the next stage.
+// open, the star totals, the companion kid, and the way a closed quiz leads on to the next stage.
 import { Kid } from "@/models/kid";
 import { type Topic, topics } from "@/models/topic";
 import { LearningStore, type StarTable } from "@/services/learning_store";
@@ -35,4 +35,24 @@ export function companionOf(stored: Kid | null): Kid {
 /** The stage a closed quiz asks to open at once, or null when it closed with nothing. */
 export function stageToOpenNext(result: unknown): number | null {
   return typeof result === "number" && Number.isInteger(result) && result >= 1 && result <= 3 ? result : null;
+}
+
+/**
+ * Plays a topic's stages from `first` on, wherever they were opened from: a quiz closed with
+ * "Next stage" opens that stage at once, while `carryOn` (asked after each quiz) says the page
+ * that opened them is still there to go on from. `play` gives null when it opened no quiz.
+ */
+export async function playStages(
+  first: number,
+  play: (stage: number) => Promise<unknown> | null,
+  carryOn: () => boolean | Promise<boolean>,
+): Promise<void> {
+  let stage: number | null = first;
+  while (stage !== null) {
+    const closed = play(stage);
+    if (closed === null) return;
+    const result = await closed;
+    if (!(await carryOn())) return;
+    stage = stageToOpenNext(result);
+  }
 }

@@ -5,7 +5,7 @@ import { Kid } from "@/models/kid";
 import { topics } from "@/models/topic";
 import { NavigatorHost, RouteObserver, StackNavigator } from "@/platform/navigation";
 import { TopicScreen } from "@/screens/topic_screen";
-import { companionOf, isStageOpen, stageToOpenNext, topicRows } from "@/screens/topics_rules";
+import { companionOf, isStageOpen, playStages, stageToOpenNext, topicRows } from "@/screens/topics_rules";
 import { TopicsScreen } from "@/screens/topics_screen";
 import { LearningStore } from "@/services/learning_store";
 
@@ -84,6 +84,34 @@ describe("course rules", () => {
     ["2", null],
   ])("a quiz closed with %j opens stage %j next", (result, next) => {
     expect(stageToOpenNext(result)).toBe(next);
+  });
+
+  // Each case: the stage played first, what each quiz closes with (null: none opened), and
+  // whether the page that opened them is still there after each one.
+  it.each<[string, number, (number | undefined | null)[], boolean[], number[]]>([
+    ["Next stage twice plays on to stage 3", 1, [2, 3, undefined], [true, true, true], [1, 2, 3]],
+    ["a quiz closed with nothing ends it", 1, [undefined], [true], [1]],
+    ["the last stage's Next stage opens nothing", 3, [4], [true], [3]],
+    ["a page that is gone opens no further stage", 1, [2], [false], [1]],
+    ["a stage that opened no quiz ends it unasked", 1, [2, null], [true], [1, 2]],
+  ])("%s", async (_, first, results, carryOn, played) => {
+    const stages: number[] = [];
+    const asked: boolean[] = [];
+    await playStages(
+      first,
+      (stage) => {
+        const result = results[stages.length];
+        stages.push(stage);
+        return result === null ? null : Promise.resolve(result);
+      },
+      () => {
+        const answer = carryOn[asked.length] ?? false;
+        asked.push(answer);
+        return answer;
+      },
+    );
+    expect(stages).toEqual(played);
+    expect(asked).toEqual(carryOn);
   });
 });
 

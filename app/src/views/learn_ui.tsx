@@ -105,9 +105,14 @@ export function SoftCard({
   );
 }
 
+/** How a row of stars is read out: the filled ones of all, "2/3". */
+export function starsLabel(filled: number, count: number): string {
+  return `${Math.min(filled, count)}/${count}`;
+}
+
 export function StarRow({ filled, count, size }: { filled: number; count: number; size: number }): ReactNode {
   return (
-    <span className="star-row" role="img" aria-label={`${Math.min(filled, count)}/${count}`}>
+    <span className="star-row" role="img" aria-label={starsLabel(filled, count)}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: stars are positional and never reorder
         <span key={i} className={i < filled ? "star-on" : "star-off"} data-star={i < filled ? "on" : "off"}>
