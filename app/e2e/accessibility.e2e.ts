@@ -399,11 +399,14 @@ test("with the keyboard alone a child finishes onboarding and the first stage", 
     await expect(page.locator('[data-testid^="feedback-"]')).toHaveCount(0);
     // Each new question has the focus, and the answer is one Tab away or a few more.
     await expect(page.getByTestId("quiz-question")).toBeFocused();
-    await tabTo(page, `option-${await rightOption(page)}`);
+    const chosen = `option-${await rightOption(page)}`;
+    await tabTo(page, chosen);
     await page.keyboard.press(index % 2 === 0 ? "Enter" : "Space");
     await expect(page.getByTestId(`feedback-${index}`)).toHaveText("Great!");
     await expect(page.getByTestId("mark-right")).toBeVisible();
     await expect(page.getByTestId("quiz-announcement")).toHaveText("Right. Great!");
+    // The chosen option keeps the focus through the feedback, so a screen reader stays there.
+    await expect(page.getByTestId(chosen)).toBeFocused();
   }
   // The result card's title has the focus, and the stars, score and XP are said.
   await expect(page.getByRole("heading", { name: "Stage passed!" })).toBeFocused();

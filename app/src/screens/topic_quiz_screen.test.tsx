@@ -196,6 +196,27 @@ describe("TopicQuizScreen", () => {
     expect(screen.getByText("9/10 correct")).toBeTruthy();
   });
 
+  it("marks options and the answer read out with the learned language when they are its words", async () => {
+    // Screen readers then say "rot" in a German voice, and a meaning in the page's own.
+    const seen = new Set<string>();
+    for (let tries = 0; tries < 5 && seen.size < 2; tries++) {
+      cleanup();
+      open(1);
+      for (let question = 0; question < 10 && seen.size < 2; question++) {
+        const shown = screen.getByTestId("quiz-word").textContent;
+        const words = cards.some((card) => card.meaning === shown);
+        const lang = words ? "de" : null;
+        expect(options().map((option) => option.getAttribute("lang"))).toEqual(options().map(() => lang));
+        fireEvent.click(screen.getByTestId(`option-${wrongOption()}`));
+        const announced = screen.getByTestId("quiz-announcement").querySelector("bdi");
+        expect(announced?.getAttribute("lang") ?? null).toBe(lang);
+        seen.add(words ? "words" : "meanings");
+        await wait(1800);
+      }
+    }
+    expect(seen).toEqual(new Set(["words", "meanings"]));
+  });
+
   it("names true and false by their labels, also in the feedback", async () => {
     // Each question's kind is drawn at random, so about one stage-2 quiz in sixty has no true/false
     // question: that one is played out and the stage opened again.

@@ -157,7 +157,7 @@ function QuizPlay({
         {/* One live region for the whole quiz, kept while the result card takes the place of the
             questions: a screen reader says each answer, and then the stars and score. */}
         <p className="visually-hidden" role="status" data-testid="quiz-announcement">
-          {announcement(state)}
+          {announcement(state, learnLanguage)}
         </p>
         {state.finished ? (
           <Result
@@ -182,6 +182,11 @@ function QuizPlay({
       </div>
     </AppBackground>
   );
+}
+
+/** The language of a question's options: the learned one when they are its words, else the page's. */
+function optionLanguage(question: QuizQuestion, learnLanguage: string): string | undefined {
+  return question.kind === QuizKind.reverse ? learnLanguage : undefined;
 }
 
 function optionLabel(question: QuizQuestion, option: string): string {
@@ -314,9 +319,12 @@ function QuestionView({
               className="quiz-option tappable"
               // a word of the learned language keeps its own direction inside a right-to-left page
               dir="auto"
+              lang={optionLanguage(question, learnLanguage)}
               data-testid={`option-${option}`}
               data-state={shownState}
-              disabled={answered}
+              // not disabled: the chosen option keeps the focus through the feedback (the quiz ignores
+              // a second answer), as a level's tile does
+              aria-disabled={answered || undefined}
               style={{ background: look.fill, borderColor: look.border, color: look.text }}
               onClick={() => onPick(option)}
             >
@@ -331,19 +339,27 @@ function QuestionView({
           );
         })}
       </div>
-      <Feedback state={state} kid={kid} />
+      <Feedback state={state} kid={kid} learnLanguage={learnLanguage} />
     </>
   );
 }
 
-function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
+function Feedback({
+  state,
+  kid,
+  learnLanguage,
+}: {
+  state: QuizState;
+  kid: Kid;
+  learnLanguage: string;
+}): ReactNode {
   // The last bar stays drawn, invisible, so that it fades out when the next question opens.
   const last = useRef<ReactNode>(null);
   const kind = feedbackKind(state);
   if (kind !== null) {
     const question = currentQuestion(state);
     const right = kind === "right";
-    const answer = <RightAnswer label={optionLabel(question, question.answer)} />;
+    const answer = <RightAnswer question={question} learnLanguage={learnLanguage} />;
     const text = right ? (
       t("praise")
     ) : kind === "timeUp" ? (
@@ -388,7 +404,7 @@ function Feedback({ state, kid }: { state: QuizState; kid: Kid }): ReactNode {
  * What a screen reader says: after an answer, right or wrong in words, then the bar's sentence;
  * once the result card shows (its title takes the focus and is read), the stars, score and XP.
  */
-function announcement(state: QuizState): string {
+function announcement(state: QuizState, learnLanguage: string): ReactNode {
   if (state.finished) {
     return [
       starsLabel(state.stars, 3),
@@ -400,20 +416,31 @@ function announcement(state: QuizState): string {
   if (kind === null) return "";
   if (kind === "right") return `${t("answer_right")}. ${t("praise")}`;
   const lead = kind === "timeUp" ? t("time_up") : t("answer_wrong");
-  const question = currentQuestion(state);
-  return `${lead}. ${t("correct_was", { answer: optionLabel(question, question.answer) })}`;
+  return (
+    <>
+      {`${lead}. `}
+      <RightAnswer question={currentQuestion(state)} learnLanguage={learnLanguage} />
+    </>
+  );
 }
 
 /** The sentence naming the right answer, the answer set apart so that its own direction holds:
-    "¿Cómo estás?" in the Arabic sentence keeps its question marks where Spanish puts them. */
-function RightAnswer({ label }: { label: string }): ReactNode {
+    "¿Cómo estás?" in the Arabic sentence keeps its question marks where Spanish puts them, and a
+    screen reader says it in its own language. */
+function RightAnswer({
+  question,
+  learnLanguage,
+}: {
+  question: QuizQuestion;
+  learnLanguage: string;
+}): ReactNode {
   // A placeholder no translation contains marks where the answer goes in the sentence.
   const mark = "\u0000";
   const [before, after = ""] = t("correct_was", { answer: mark }).split(mark);
   return (
     <>
       {before}
-      <bdi>{label}</bdi>
+      <bdi lang={optionLanguage(question, learnLanguage)}>{optionLabel(question, question.answer)}</bdi>
       {after}
     </>
   );
