@@ -26,7 +26,7 @@ export function EntranceSlide({
     <div
       className="entrance-slide"
       data-shown={shown}
-      // the starting place, which the reduced-motion style sets aside for a fade
+      // the starting place, which the reduced-motion style sets aside for a fade in place
       style={{ "--entrance-from": `translate(${from[0] * 100}%, ${from[1] * 100}%)` } as CSSProperties}
     >
       {children}
