@@ -410,7 +410,7 @@ test("with the keyboard alone a child finishes onboarding and the first stage", 
   }
   // The result card's title has the focus, and the stars, score and XP are said.
   await expect(page.getByRole("heading", { name: "Stage passed!" })).toBeFocused();
-  await expect(page.getByTestId("quiz-announcement")).toHaveText("3/3. 10/10 correct. +130 XP");
+  await expect(page.getByTestId("quiz-announcement")).toHaveText("Stars: 3 of 3. 10/10 correct. +130 XP");
   await tabTo(page, "next-stage");
   await page.keyboard.press("Enter");
   // The next stage opens at once, its first question with the focus; closed, home has it back.

@@ -18,8 +18,8 @@ function faults(rule: (text: string, english: string) => boolean): string[] {
 }
 
 describe("string table", () => {
-  it("has the 180 rows, keyed in lower snake case, each with the ten languages in order", () => {
-    expect(rows).toHaveLength(180);
+  it("has the 182 rows, keyed in lower snake case, each with the ten languages in order", () => {
+    expect(rows).toHaveLength(182);
     for (const [key, texts] of rows) {
       expect(key).toMatch(/^[a-z0-9_]+$/);
       expect(Object.keys(texts), key).toEqual([...uiLanguages]);

@@ -128,8 +128,8 @@ describe("TopicQuizScreen", () => {
   });
 
   it.each([
-    [1, 10, "Stage passed!", "3/3. 10/10 correct. +130 XP"],
-    [2, 5, "Almost! Study a bit more", "0/3. 5/10 correct. +50 XP"],
+    [1, 10, "Stage passed!", "Stars: 3 of 3. 10/10 correct. +130 XP"],
+    [2, 5, "Almost! Study a bit more", "Stars: 0 of 3. 5/10 correct. +50 XP"],
   ])(
     "stage %i, %i right: the result's title takes the focus, the live region says the result",
     async (stage, right, title, said) => {

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { UiLanguage } from "@/l10n/ui_language";
 import { ChoiceTileState } from "@/views/choice_tile_state";
 import { EntranceSlide } from "@/views/entrance_slide";
 import { GoldButton, InfoChip, insets, SoftCard, StarRow } from "@/views/learn_ui";
+import { LivesIndicator } from "@/views/lives_indicator";
 import { StreakIndicator } from "@/views/streak_indicator";
 import { WordChoiceTile } from "@/views/word_choice_tile";
 
@@ -30,16 +32,27 @@ describe("GoldButton", () => {
 });
 
 describe("StarRow", () => {
+  beforeAll(() => UiLanguage.instance.setLanguage("en"));
+
   it.each([
-    [2, 3, ["on", "on", "off"]],
-    [0, 3, ["off", "off", "off"]],
-    [5, 3, ["on", "on", "on"]],
-    [1, 0, []],
-  ])("filled %i of %i", (filled, count, expected) => {
+    [2, 3, ["on", "on", "off"], "Stars: 2 of 3"],
+    [0, 3, ["off", "off", "off"], "Stars: 0 of 3"],
+    [5, 3, ["on", "on", "on"], "Stars: 3 of 3"],
+    [1, 0, [], "Stars: 0 of 0"],
+  ])("filled %i of %i", (filled, count, expected, label) => {
     const { container } = render(<StarRow filled={filled} count={count} size={20} />);
     expect([...container.querySelectorAll("[data-star]")].map((s) => s.getAttribute("data-star"))).toEqual(
       expected,
     );
+    // read out in words: "2/3" is read as a date or a fraction
+    expect(container.querySelector('[role="img"]')?.getAttribute("aria-label")).toBe(label);
+  });
+});
+
+describe("LivesIndicator", () => {
+  it("is read out in words, not as a heart symbol", () => {
+    const { container } = render(<LivesIndicator lives={3} />);
+    expect(container.querySelector('[role="img"]')?.getAttribute("aria-label")).toBe("Lives: 3");
   });
 });
 

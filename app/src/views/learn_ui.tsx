@@ -1,6 +1,7 @@
 // The pieces every screen shares: the gold call-to-action button, the soft card, stars and chips.
 import type { CSSProperties, ReactNode } from "react";
 import "@/views/learn_ui.css";
+import { t } from "@/l10n/ui_language";
 import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 
@@ -105,9 +106,9 @@ export function SoftCard({
   );
 }
 
-/** How a row of stars is read out: the filled ones of all, "2/3". */
+/** How a row of stars is read out: the filled ones of all, "Stars: 2 of 3". */
 export function starsLabel(filled: number, count: number): string {
-  return `${Math.min(filled, count)}/${count}`;
+  return t("stars_of", { n: Math.min(filled, count), count });
 }
 
 export function StarRow({ filled, count, size }: { filled: number; count: number; size: number }): ReactNode {

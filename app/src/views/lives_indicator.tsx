@@ -1,10 +1,16 @@
 import type { ReactNode } from "react";
 import "@/views/journey_overlays.css";
+import { t } from "@/l10n/ui_language";
 
 /** The heart with the number of lives left, in the headers of the level and the map. */
 export function LivesIndicator({ lives }: { lives: number }): ReactNode {
   return (
-    <span className="lives-indicator" data-testid="lives-indicator" role="img" aria-label={`❤ ${lives}`}>
+    <span
+      className="lives-indicator"
+      data-testid="lives-indicator"
+      role="img"
+      aria-label={t("lives_left", { n: lives })}
+    >
       <svg viewBox="0 0 24 24" width={40} height={40} aria-hidden="true">
         <path
           fill="#EF4444"
