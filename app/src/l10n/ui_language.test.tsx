@@ -96,6 +96,17 @@ describe("UiLanguage.load", () => {
     expect(await preferences().getKeys()).toEqual(Object.keys(stored));
   });
 
+  it("lays out an Arabic start whose texts fail to come left to right, in English, and right to left once they come", async () => {
+    setPreferences(memoryPreferenceStore({ vokari_target_language: "ar" }));
+    const { store, connect } = flakyTexts(["ar"]);
+    const ui = new UiLanguage(store);
+    await ui.load();
+    expect([ui.code, ui.shownLanguage, ui.isRtl]).toEqual(["ar", "en", false]);
+    connect();
+    await ui.fetchMissingTexts();
+    expect([ui.shownLanguage, ui.isRtl]).toEqual(["ar", true]);
+  });
+
   it("starts in a language whose texts fail to come, in English, and redraws once a later try brings them", async () => {
     setPreferences(memoryPreferenceStore({ vokari_target_language: "de" }));
     const { store, load, connect } = flakyTexts(["de"]);

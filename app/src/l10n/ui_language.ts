@@ -151,8 +151,9 @@ export class UiLanguage {
     return this.texts.text(key, this.currentCode);
   }
 
+  /** Whether the page runs right to left: its texts on show do (English stands in for Arabic whose texts have not come yet, and reads left to right). */
   get isRtl(): boolean {
-    return (rightToLeftLanguages as readonly string[]).includes(this.currentCode);
+    return (rightToLeftLanguages as readonly string[]).includes(this.shownLanguage);
   }
 
   /** Adds a listener told of every change; returns the function that removes it. */
