@@ -220,6 +220,8 @@ describe("the account section", () => {
     await waitFor(() =>
       expect((screen.getByTestId("account-logout") as HTMLButtonElement).disabled).toBe(false),
     );
+    // The dialog gave the focus back to a button that was off; it lands on the card again.
+    expect(document.activeElement).toBe(screen.getByTestId("account-new-code"));
   });
 
   it("logs in through the account screen, then shows the account name as the nickname", async () => {

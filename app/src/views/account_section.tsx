@@ -73,6 +73,18 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
   const service = useRef(new AccountService()).current;
   const { busy, shown, run } = useAccountAction();
   const [state, setState] = useState<AccountState | null>(null);
+  // The card's first button. Busy, the buttons are off, so a dialog closed meanwhile (the new
+  // recovery code's) gives the focus back to nothing; it comes here once they are on again.
+  const firstButton = useRef<HTMLButtonElement | null>(null);
+  const takeFirst = useCallback((button: HTMLButtonElement | null) => {
+    firstButton.current = button;
+    takeLostFocus(button);
+  }, []);
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    if (wasBusy.current && !busy) takeLostFocus(firstButton.current);
+    wasBusy.current = busy;
+  }, [busy]);
 
   const _load = useCallback(async (): Promise<void> => {
     const username = await service.loadUsername();
@@ -138,7 +150,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
                 sesión" on a 320 px phone): a second line would make the pair taller than the rest. */}
             <div className="account-section-pair">
               <button
-                ref={takeLostFocus}
+                ref={takeFirst}
                 type="button"
                 className="auth-outlined-button tappable"
                 data-testid="account-login"
@@ -165,7 +177,7 @@ export function AccountSection({ onChanged }: { onChanged: () => void }): ReactN
               <span>{t("auth_logged_in_as", { username: `\u2068${state.username}\u2069` })}</span>
             </p>
             <_ActionButton
-              ref={takeLostFocus}
+              ref={takeFirst}
               icon="key"
               label={t("auth_new_recovery_code")}
               testId="account-new-code"
