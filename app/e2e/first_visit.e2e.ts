@@ -70,6 +70,13 @@ test("a language picked while its texts cannot come keeps the step, says why, an
 test("the first step whose code fails to come offers a try again and no dead back arrow", async ({
   page,
 }) => {
+  // What the app itself writes to the console (the browser's own line for each refused file aside).
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      logged.push(message.text());
+    }
+  });
   const allow = await refuse(page, /\/assets\/target_language_screen-[^/]+\.js$/);
   await page.goto("/");
   const failed = page.getByTestId("screen-load-failed");
@@ -84,4 +91,6 @@ test("the first step whose code fails to come offers a try again and no dead bac
   await page.getByTestId("retry").tap();
   await page.getByTestId("target-language-es").tap();
   await expect(page.getByTestId("account-screen")).toBeVisible();
+  // The failures were shown to the child, and logged nowhere.
+  expect(logged).toEqual([]);
 });
