@@ -28,7 +28,7 @@ import { WordBankService } from "@/services/word_bank_service";
 import { AppBackground } from "@/views/app_background";
 import { takeLostFocus } from "@/views/focus";
 import { Icon } from "@/views/icons";
-import { GoldButton } from "@/views/learn_ui";
+import { RetryNote } from "@/views/retry_note";
 import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
 import { tabListProps, tabProps } from "@/views/tab_list";
@@ -114,15 +114,7 @@ export function StudyScreen(): ReactNode {
         )}
         {data === null &&
           (failed ? (
-            <div className="page-note" data-testid="load-error">
-              <span role="alert">{t("auth_error_server")}</span>
-              <GoldButton
-                label={t("try_again")}
-                icon={<Icon name="refresh" size={26} />}
-                onTap={() => void _load()}
-                testId="retry"
-              />
-            </div>
+            <RetryNote text={t("auth_error_server")} onRetry={() => void _load()} testId="load-error" />
           ) : (
             <CenteredSpinner />
           ))}

@@ -17,6 +17,7 @@ import { FitWords } from "@/views/fit_text";
 import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard, StarRow } from "@/views/learn_ui";
+import { RetryNote } from "@/views/retry_note";
 import { showSnackBar } from "@/views/snack_bar";
 import { SpeakButton } from "@/views/speak_button";
 import { CenteredSpinner } from "@/views/spinner";
@@ -131,17 +132,12 @@ export function TopicScreen({
     <CoursePage title={t(`topic_${topic.id}`)}>
       {cards === null ? (
         failed ? (
-          <div className="page-note" data-testid="load-error">
-            <span className="course-row-sub" role="alert">
-              {t("auth_error_server")}
-            </span>
-            <GoldButton
-              label={t("try_again")}
-              icon={<Icon name="refresh" size={26} />}
-              onTap={_retry}
-              testId="retry"
-            />
-          </div>
+          <RetryNote
+            text={t("auth_error_server")}
+            onRetry={_retry}
+            testId="load-error"
+            textClassName="course-row-sub"
+          />
         ) : (
           <CenteredSpinner />
         )

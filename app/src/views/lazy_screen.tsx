@@ -4,8 +4,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffec
 import { t, useUiLanguage } from "@/l10n/ui_language";
 import { onConnectionBack } from "@/platform/connection";
 import { AppBackground } from "@/views/app_background";
-import { Icon } from "@/views/icons";
-import { GoldButton } from "@/views/learn_ui";
+import { RetryNote } from "@/views/retry_note";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 
@@ -41,11 +40,12 @@ export function lazyScreen<P extends object>(
     );
     return pending;
   };
-  let Loaded = lazy(async () => ({ default: await fetchCode() }));
+  const lazily = () => lazy(async () => ({ default: await fetchCode() }));
+  let Loaded = lazily();
 
   // The failed lazy component is kept by React: the next try draws a new one.
   const forgetFailure = (): void => {
-    Loaded = lazy(async () => ({ default: await fetchCode() }));
+    Loaded = lazily();
   };
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
@@ -103,15 +103,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
       <div className="load-failed" data-testid="screen-load-failed">
         {/* No back button at the root, the first run's steps: there is no page behind them. */}
         <TitleBar title="" />
-        <div className="page-note">
-          <span role="alert">{t("auth_error_network")}</span>
-          <GoldButton
-            label={t("try_again")}
-            icon={<Icon name="refresh" size={26} />}
-            onTap={onRetry}
-            testId="retry"
-          />
-        </div>
+        <RetryNote text={t("auth_error_network")} onRetry={onRetry} />
       </div>
     </AppBackground>
   );
