@@ -2,7 +2,7 @@
 // language to learn, each shown only while it is missing from the store; then the home screen.
 // A returning child passes straight through, or resumes at the first missing step.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { useUiLanguage } from "@/l10n/ui_language";
 import type { Kid } from "@/models/kid";
 import { useNavigator } from "@/platform/navigation";
 import { type HomeData, HomeScreen } from "@/screens/home_screen";
@@ -16,8 +16,8 @@ import {
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
 import { takeLostFocus } from "@/views/focus";
+import { changeUiLanguage } from "@/views/language_change";
 import { lazyScreen } from "@/views/lazy_screen";
-import { SNACK_BAR_MS, showSnackBar } from "@/views/snack_bar";
 
 // A returning child goes straight to the home screen: the onboarding pages are fetched only when
 // one of them is shown, so that their code does not delay the first screen.
@@ -107,13 +107,8 @@ function OnboardingGate({ start }: { start?: GateStart } = {}): ReactNode {
   }, [step]);
 
   const _onTargetLanguageSelected = async (code: string): Promise<void> => {
-    try {
-      await UiLanguage.instance.setLanguage(code);
-    } catch {
-      // Its texts could not be fetched: the step stays in the language on show, for another tap.
-      if (shown.current) showSnackBar(t("language_change_failed"), SNACK_BAR_MS, "language-change-failed");
-      return;
-    }
+    // Its texts may not come: the step then stays in the language on show, for another tap.
+    if (!(await changeUiLanguage(code, shown))) return;
     // Picking the language already on show (the device's, or Turkish) announces nothing, but the
     // choice is still kept: from now on the stored language wins over the device's.
     if (!(await settings.hasStoredTargetLanguage())) await settings.setTargetLanguage(code);

@@ -7,7 +7,7 @@ import { nicknameOf } from "@/models/nickname";
 import "@/screens/settings_screen.css";
 import { languageEndonym, languageFlag } from "@/l10n/language_names";
 import { uiLanguages } from "@/l10n/strings";
-import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
+import { t, useUiLanguage } from "@/l10n/ui_language";
 import type { Country } from "@/models/country";
 import { useKeyboardInset } from "@/platform/keyboard";
 import { useNavigator } from "@/platform/navigation";
@@ -18,7 +18,8 @@ import { AccountSection } from "@/views/account_section";
 import { AppBackground } from "@/views/app_background";
 import { type Close, showBottomSheet } from "@/views/dialog";
 import { Icon } from "@/views/icons";
-import { SNACK_BAR_MS, showSnackBar } from "@/views/snack_bar";
+import { changeUiLanguage } from "@/views/language_change";
+import { showSnackBar } from "@/views/snack_bar";
 import { CenteredSpinner } from "@/views/spinner";
 import { TitleBar } from "@/views/title_bar";
 import { useShown } from "@/views/use_shown";
@@ -155,14 +156,8 @@ export function SettingsScreen(): ReactNode {
   };
 
   const _selectTargetLanguage = async (code: string): Promise<void> => {
-    try {
-      await UiLanguage.instance.setLanguage(code);
-    } catch {
-      // The new language's texts could not be fetched: the old one stays, chip and all.
-      if (shown.current) showSnackBar(t("language_change_failed"), SNACK_BAR_MS, "language-change-failed");
-      return;
-    }
-    if (!shown.current) return;
+    // Its texts may not come: the old language then stays, chip and all.
+    if (!(await changeUiLanguage(code, shown)) || !shown.current) return;
     update({ language: code });
     _showSaved();
   };
