@@ -234,10 +234,14 @@ interface RankCommands {
 
 type RankRedis = Redis & RankCommands;
 
-/** Opens a client that fails a command within a few seconds rather than waiting for Redis. */
+/**
+ * Opens a client that fails a command within a few seconds rather than waiting for Redis.
+ * Each command goes out as soon as it is asked for: the hot calls gather the requests of a
+ * turn of the event loop themselves, and the client's own pipelining held every command
+ * back while its last pipeline was unanswered, which cost a leaderboard read a round trip.
+ */
 export function connectRedis(url: string): Redis {
   const redis = new Redis(url, {
-    enableAutoPipelining: true,
     maxRetriesPerRequest: 1,
     commandTimeout: 5000,
     lazyConnect: true,
