@@ -85,6 +85,58 @@ test.describe("rankings", () => {
     await expect(page.getByTestId("own-points")).toHaveText("130 pts");
   });
 
+  test("on a narrow phone the podium stands side by side, and a long name is cut, not shrunk away", async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    // German is learned by no other test that puts players on its board.
+    for (const [nickname, points] of [
+      ["Maximiliansbergerin", 9000],
+      ["Ana", 8999],
+      ["WWWWWWWWWWWWWWWWWWWW", 8998],
+    ] as const) {
+      await otherPlayer(request, nickname, { lang_de: points });
+    }
+    await seedReturningChild(page, { vokari_learn_language: "de" });
+    await openRankings(page);
+    await expect(page.getByTestId("podium-3")).toContainText("WWWW");
+    // All three measured at one moment, since the list may still be moving into place.
+    const [first, second, third] = await page.evaluate(() =>
+      [1, 2, 3].map((place) => {
+        const block = document.querySelector(`[data-testid="podium-${place}"] .podium-block`);
+        if (block === null) throw new Error(`no block for place ${place}`);
+        return block.getBoundingClientRect().toJSON() as {
+          x: number;
+          y: number;
+          width: number;
+          height: number;
+        };
+      }),
+    );
+    if (first === undefined || second === undefined || third === undefined) throw new Error("no podium");
+    // Second, first, third from the left, all on one floor.
+    expect(second.x + second.width).toBeLessThan(first.x);
+    expect(first.x + first.width).toBeLessThan(third.x);
+    for (const box of [second, third]) expect(box.y + box.height).toBeCloseTo(first.y + first.height, 0);
+
+    const name = async (place: number) =>
+      page
+        .getByTestId(`podium-${place}`)
+        .locator(".podium-name [data-font-size]")
+        .evaluate((line) => ({
+          size: Number.parseFloat(getComputedStyle(line).fontSize),
+          cut: line.scrollWidth > line.clientWidth,
+          ellipsis: getComputedStyle(line).textOverflow,
+        }));
+    const [long, short, wide] = [await name(1), await name(2), await name(3)];
+    expect(short).toEqual({ size: 14, cut: false, ellipsis: "ellipsis" });
+    for (const each of [long, wide]) {
+      expect(each.size).toBeGreaterThanOrEqual(0.75 * 14);
+      expect(each.cut).toBe(true);
+    }
+  });
+
   test("a sign-up from the own place shows the account's name afterwards and no sign-up button", async ({
     page,
   }) => {

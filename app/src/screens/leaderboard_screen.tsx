@@ -264,7 +264,7 @@ function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): React
           <div
             key={place}
             className="podium-column"
-            style={{ gridColumn: column }}
+            style={{ gridColumn: column, gridRow: 1 }}
             data-testid={`podium-${place}`}
           >
             {entry !== null && (
@@ -280,9 +280,14 @@ function _Podium({ rankings }: { rankings: readonly LeaderboardEntry[] }): React
                 >
                   {place === 1 ? <Icon name="trophy" size={28} /> : place}
                 </span>
-                {/* one line each, shrunk to the column, so that a large text size keeps the podium low */}
+                {/* one line each, shrunk a little to the column and then cut, so that a large
+                    text size keeps the podium low and a long name stays readable */}
                 <span className="podium-name" data-me={entry.me} dir="auto" aria-hidden="true">
-                  <FitText text={`${countryFlag(entry.country)} ${entry.nickname}`} size={14} />
+                  <FitText
+                    text={`${countryFlag(entry.country)} ${entry.nickname}`}
+                    size={14}
+                    smallest={0.75}
+                  />
                 </span>
                 <span className="podium-points" aria-hidden="true">
                   <FitText text={t("points", { n: entry.totalScore })} size={13} />

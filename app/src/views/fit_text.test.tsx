@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FitWords } from "@/views/fit_text";
+import { FitText, FitWords } from "@/views/fit_text";
 
 // happy-dom lays nothing out: the line is 100 px wide, and its longest word `wordWidth` px at 20 px
 // type, growing with the font size as real text does (sizes are set in rem, 16 px each).
@@ -38,5 +38,21 @@ describe("FitWords", () => {
     const line = screen.getByText("1. Kennenlernen");
     expect(Number(line.dataset.fontSize)).toBeCloseTo(size);
     expect(line.style.fontSize).toBe(`${size / 16}rem`);
+  });
+});
+
+describe("FitText", () => {
+  it.each([
+    ["a line that fits keeps the size", 80, undefined, 20],
+    ["a line 25% too wide shrinks until it fits", 125, undefined, 16],
+    ["a line twice too wide shrinks to half", 200, undefined, 10],
+    ["with a smallest share, a line twice too wide stops there (and is cut)", 200, 0.75, 15],
+  ])("%s", (_, width, smallest, size) => {
+    wordWidth = width;
+    render(<FitText text="Maximiliansbergerin" size={20} smallest={smallest} />);
+    const line = screen.getByText("Maximiliansbergerin");
+    expect(Number(line.dataset.fontSize)).toBeCloseTo(size);
+    expect(line.style.fontSize).toBe(`${size / 16}rem`);
+    expect(line.style.textOverflow).toBe("ellipsis");
   });
 });

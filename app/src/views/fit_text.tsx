@@ -1,35 +1,39 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
-/** One line of text that shrinks (never grows) to fit the width it is given. */
+/**
+ * One line of text that shrinks (never grows) to fit the width it is given. With `smallest`, it
+ * shrinks to that share of its size at most, and a text still too long is cut with an ellipsis.
+ */
 export function FitText({
   text,
   size,
+  smallest,
   style,
 }: {
   text: string;
   size: number;
+  smallest?: number;
   style?: CSSProperties;
 }): ReactNode {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
   const [fontSize, setFontSize] = useState(size);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
   useLayoutEffect(() => {
-    const outer = box.current;
-    const line = inner.current;
-    if (outer === null || line === null) return;
+    const element = line.current;
+    if (element === null) return;
+    const least = smallest === undefined ? 6 : size * smallest;
     // The size is written only when it changes: a write between two measurements makes the
     // browser lay the page out again, once for every tile of a page that comes up.
     const setSize = (fontSize: number): void => {
-      if (line.style.fontSize !== rem(fontSize)) line.style.fontSize = rem(fontSize);
+      if (element.style.fontSize !== rem(fontSize)) element.style.fontSize = rem(fontSize);
     };
     const fit = (): void => {
       setSize(size);
-      const available = outer.clientWidth;
-      const needed = line.scrollWidth;
+      const available = element.clientWidth;
+      const needed = element.scrollWidth;
       const next =
-        available > 0 && needed > available ? Math.max(6, roundDown((size * available) / needed)) : size;
+        available > 0 && needed > available ? Math.max(least, roundDown((size * available) / needed)) : size;
       // Set here as well: a refit that lands on the size already chosen draws nothing new, and the
       // line would keep the full size it was just measured at (and be cut off).
       setSize(next);
@@ -37,20 +41,32 @@ export function FitText({
     };
     fit();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
+    // Only a new width needs a new fit: the height follows the font size chosen here.
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      fit();
+    });
+    observer.observe(element);
     return () => observer.disconnect();
-  }, [text, size]);
+  }, [text, size, smallest]);
 
   return (
-    <span ref={box} style={{ display: "block", width: "100%", overflow: "hidden", ...style }}>
-      <span
-        ref={inner}
-        style={{ display: "inline-block", whiteSpace: "nowrap", fontSize: rem(fontSize) }}
-        data-font-size={fontSize}
-      >
-        {text}
-      </span>
+    <span
+      ref={line}
+      style={{
+        display: "block",
+        width: "100%",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        textOverflow: "ellipsis",
+        fontSize: rem(fontSize),
+        ...style,
+      }}
+      data-font-size={fontSize}
+    >
+      {text}
     </span>
   );
 }
