@@ -39,17 +39,7 @@ export function FitText({
       setSize(next);
       setFontSize(next);
     };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
-    // Only a new width needs a new fit: the height follows the font size chosen here.
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      fit();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return fitNowAndOnResize(element, fit);
   }, [text, size, smallest]);
 
   return (
@@ -69,6 +59,23 @@ export function FitText({
       {text}
     </span>
   );
+}
+
+/**
+ * Fits the text now and again whenever its element's width changes (only the width: its height
+ * follows the font size chosen). Returns what stops it.
+ */
+function fitNowAndOnResize(element: HTMLElement, fit: () => void): (() => void) | undefined {
+  fit();
+  if (typeof ResizeObserver === "undefined") return;
+  let width = element.clientWidth;
+  const observer = new ResizeObserver(() => {
+    if (element.clientWidth === width) return;
+    width = element.clientWidth;
+    fit();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /** A size given in CSS pixels at the default text size, as a length that grows with the reader's
@@ -109,17 +116,7 @@ export function FitWords({ text, size }: { text: string; size: number }): ReactN
       element.style.overflowWrap = "anywhere";
       setFontSize(next);
     };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
-    // Only a new width needs a new fit: the height follows the font size chosen here.
-    let width = element.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
-      fit();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return fitNowAndOnResize(element, fit);
   }, [text, size]);
 
   return (
