@@ -11,8 +11,10 @@ import { setAudioFactory } from "@/platform/audio";
 import { NavigatorHost, StackNavigator, useNavigator } from "@/platform/navigation";
 import { preferences } from "@/platform/preferences";
 import { HomeScreen, loadHomeData } from "@/screens/home_screen";
+import { AccountService } from "@/services/account_service";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { LearningStore } from "@/services/learning_store";
+import { stubServer } from "@/test/http_stub";
 import { pageBecomes } from "@/test/page_visibility";
 import { SnackBarHost } from "@/views/snack_bar";
 
@@ -342,6 +344,19 @@ describe("HomeScreen", () => {
     act(() => navigator.pop());
     await waitFor(() => expect(text("home-xp")).toBe("⚡70 XP"));
     expect(text("home-name")).toBe("Zoe");
+  });
+
+  it("shows the account's name once a sign-up started on a page since left ends while home is shown", async () => {
+    await seed({ vokari_learn_language: "es", vokari_nickname: "Kitten" });
+    stubServer((request) =>
+      request.endpoint === "register.php"
+        ? { body: { username: "mia_1", token: "tok-1", playerId: "p-1", recoveryCode: "VOK-ABCD-EFGH" } }
+        : {},
+    );
+    await showHome();
+    expect(text("home-name")).toBe("Kitten");
+    await act(async () => void (await new AccountService().register("mia_1", "secret1")));
+    await waitFor(() => expect(text("home-name")).toBe("mia_1"));
   });
 
   it("shown again after the phone slept through a day, shows the broken streak", async () => {

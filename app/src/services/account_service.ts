@@ -14,6 +14,7 @@ import { preferences } from "@/platform/preferences";
 import { checkAnswer, type JsonObject, postJson, readJsonObject } from "@/services/api_client";
 import { AppSettingsStore } from "@/services/app_settings_store";
 import { PlayerIdentityStore } from "@/services/player_identity_store";
+import { progressReplaced } from "@/services/progress_events";
 import { ProgressSync } from "@/services/progress_sync";
 
 export { usernamePattern } from "@trelu/protocol";
@@ -194,6 +195,8 @@ export class AccountService {
       await this.settings.setCountry(answer.country);
     }
     if (answer.save !== undefined) await this.sync.applySave(answer.save);
+    // The name shown is the account's now, even when there was no progress to merge.
+    progressReplaced();
     await this.sync.submitAll();
     if (guestRanked) await this.sync.withdrawPlayerId(guestId);
   }

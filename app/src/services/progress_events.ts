@@ -1,6 +1,7 @@
-// Word that the saved progress was replaced as a whole (a cloud save merged in at sign-in, the
-// phone cleared at sign-out), for screens that show it while such a step ends behind them: a
-// log-out still under way when the child leaves the settings finishes after home is back.
+// Word that the saved progress was replaced as a whole (a sign-in, which takes the account's name
+// and merges in its cloud save; the phone cleared at sign-out), for screens that show it while
+// such a step ends behind them: a log-out still under way when the child leaves the settings
+// finishes after home is back.
 
 const listeners = new Set<() => void>();
 

@@ -149,7 +149,6 @@ export class ProgressSync {
         if ((value as number) > local) await prefs.setInt(key, value as number);
       }
     }
-    progressReplaced();
   }
 
   /** Takes every received level whose score beats the local one (or that is new), and stores the text. */
