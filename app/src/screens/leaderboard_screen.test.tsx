@@ -173,5 +173,7 @@ describe("LeaderboardScreen", () => {
     await waitFor(() => expect(screen.getByTestId("own-name").textContent).toBe("mia_1"));
     expect(screen.queryByTestId("leaderboard-signup")).toBeNull();
     expect(screen.queryByTestId("account-screen")).toBeNull();
+    // The sign-up button has gone: the panel that names the account has the focus, not the page.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId("own-place")));
   });
 });

@@ -2,11 +2,11 @@
 // podium, the rows below and the player's own place at the bottom, with a sign-up for a guest.
 // The rules it follows (chip order, flags, podium columns) live in leaderboard_rules.
 import type { BoardId } from "@trelu/protocol";
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useId, useRef, useState } from "react";
 import "@/screens/leaderboard_screen.css";
 import { t, UiLanguage, useUiLanguage } from "@/l10n/ui_language";
 import { Kid } from "@/models/kid";
-import { useNavigator } from "@/platform/navigation";
+import { useNavigator, useRoute, useUncovered } from "@/platform/navigation";
 import { pushAccountScreen } from "@/screens/account_screen";
 import {
   boardIcon,
@@ -31,6 +31,7 @@ import { PlayerIdentityStore } from "@/services/player_identity_store";
 import { ProgressSync } from "@/services/progress_sync";
 import { AppBackground } from "@/views/app_background";
 import { FitText } from "@/views/fit_text";
+import { takeFocusFromPage } from "@/views/focus";
 import { Icon } from "@/views/icons";
 import { KidFace } from "@/views/kid_image";
 import { GoldButton, insets, SoftCard } from "@/views/learn_ui";
@@ -140,8 +141,27 @@ export function LeaderboardScreen(): ReactNode {
     void _reload(selectedBoard, inCountry, player);
   };
 
+  // After a sign-up from the own place its button has gone, and the focus it had with it: the
+  // panel, which now names the account, takes the focus once this page is back on top and shows
+  // it (the navigation has given the page the focus first).
+  const route = useRoute();
+  const ownPlace = useRef<HTMLDivElement>(null);
+  const focusOwnPlace = useRef(false);
+  const _focusOwnPlace = useCallback((): void => {
+    if (!focusOwnPlace.current || navigator.top !== route) return;
+    setTimeout(() => {
+      if (!focusOwnPlace.current || ownPlace.current === null) return;
+      focusOwnPlace.current = false;
+      takeFocusFromPage(ownPlace.current);
+    });
+  }, [navigator, route]);
+  useUncovered(_focusOwnPlace);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page may bring the panel
+  useEffect(_focusOwnPlace, [page, _focusOwnPlace]);
+
   const _signUp = (): void => {
     pushAccountScreen(navigator, true, () => {
+      focusOwnPlace.current = true;
       if (shown.current) void _init();
     });
   };
@@ -194,7 +214,7 @@ export function LeaderboardScreen(): ReactNode {
           )}
         </div>
         <div className="rank-panel" role="tabpanel" id={panelId} aria-label={boardLabel(selectedBoard)}>
-          <_Content state={page} player={player} onSignUp={_signUp} />
+          <_Content state={page} player={player} onSignUp={_signUp} ownPlace={ownPlace} />
         </div>
       </div>
     </AppBackground>
@@ -222,10 +242,12 @@ function _Content({
   state,
   player,
   onSignUp,
+  ownPlace,
 }: {
   state: PageState;
   player: Player;
   onSignUp: () => void;
+  ownPlace: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   if (state.status === "loading") return <CenteredSpinner />;
   if (state.status === "failed") {
@@ -245,7 +267,7 @@ function _Content({
           ))}
         </div>
       )}
-      <_MyPlace page={page} player={player} onSignUp={onSignUp} />
+      <_MyPlace page={page} player={player} onSignUp={onSignUp} panelRef={ownPlace} />
     </>
   );
 }
@@ -337,13 +359,15 @@ function _MyPlace({
   page,
   player,
   onSignUp,
+  panelRef,
 }: {
   page: LeaderboardPage;
   player: Player;
   onSignUp: () => void;
+  panelRef: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   return (
-    <div className="my-place" data-testid="own-place">
+    <div className="my-place" data-testid="own-place" ref={panelRef} tabIndex={-1}>
       <div className="my-place-line">
         <KidFace kid={player.kid} size={48} zoom={2.6} ringColor="#FFFFFF" />
         <div className="my-place-texts">

@@ -17,3 +17,15 @@ export function takeLostFocus(element: HTMLElement | null): void {
   const active = element.ownerDocument.activeElement;
   if (active === null || active === element.ownerDocument.body) element.focus({ preventScroll: true });
 }
+
+/**
+ * Focuses the element unless a control holds the focus: the one the child was on has gone, and
+ * the focus fell to nothing or to the page around the element.
+ */
+export function takeFocusFromPage(element: HTMLElement | null): void {
+  if (element === null) return;
+  const active = element.ownerDocument.activeElement;
+  const onPage = active !== null && active !== element && active.contains(element);
+  if (active === null || active === element.ownerDocument.body || onPage)
+    element.focus({ preventScroll: true });
+}
