@@ -25,7 +25,7 @@ export function takeLostFocus(element: HTMLElement | null): void {
 export function takeFocusFromPage(element: HTMLElement | null): void {
   if (element === null) return;
   const active = element.ownerDocument.activeElement;
-  const onPage = active !== null && active !== element && active.contains(element);
-  if (active === null || active === element.ownerDocument.body || onPage)
+  if (active !== null && active !== element && active.contains(element))
     element.focus({ preventScroll: true });
+  else takeLostFocus(element);
 }
