@@ -1,10 +1,11 @@
 // The server past one process: PostgreSQL seeded with `players` players on the flag board,
 // the ranks in Redis (filled from the database by the first start), the real server started
-// as in production with WORKERS=1 and WORKERS=4, side by side and measured in turn. Prints the
-// fill time, the leaderboard under a closed loop, the closed-loop capacity of both (3 reads :
-// 1 upload, 200 and 1,000 clients) and open-loop latencies, each with how busy Redis's one
-// thread was meanwhile (every worker shares it), the load generators' own CPU, the machine's
-// CPUs busy and load average, and the share of its CPU time the host took.
+// as in production with WORKERS=1 and WORKERS=4, side by side and measured in turn, three
+// rounds of each load. Prints the fill time, the leaderboard under a closed loop, the
+// closed-loop capacity of both (3 reads : 1 upload, 200 and 1,000 clients) and open-loop
+// latencies, each with how busy Redis's one thread was meanwhile (every worker shares it), the
+// load generators' own CPU, the machine's CPUs busy and load average, and the share of its CPU
+// time the host took; then each goal's figure, the median of its rounds.
 // Needs BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) and BENCH_REDIS_URL (or TEST_REDIS_URL).
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -143,8 +144,37 @@ const WARM_UP_SECONDS = 3;
 /** The clients of the closed loops that measure the capacity. */
 const CLOSED_CLIENTS = [200, 1000];
 
-/** How many times the closed loops measure each server, taking turns. */
-const CLOSED_ROUNDS = 3;
+/** How many times each load is measured on each server, taking turns. */
+const ROUNDS = 3;
+
+/**
+ * Measures `one` and `four` ROUNDS times each, in the order 1, 4 then 4, 1, so that a steady
+ * drift of this machine's speed weighs on both alike, and a round the host slowed shows as one
+ * round rather than as the figure.
+ */
+async function inTurns(
+  [one, four]: readonly [Running, Running],
+  onOne: (running: Running) => Promise<Measured>,
+  onFour = onOne,
+): Promise<[Measured, Measured][]> {
+  const pairs: [Measured, Measured][] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      const a = await onOne(one);
+      pairs.push([a, await onFour(four)]);
+    } else {
+      const b = await onFour(four);
+      pairs.push([await onOne(one), b]);
+    }
+  }
+  return pairs;
+}
+
+/** One server's p99 over the rounds: their median, then each. */
+function p99s(pairs: [Measured, Measured][], server: 0 | 1, digits: number): string {
+  const values = pairs.map((pair) => pair[server].p99);
+  return `${median(values).toFixed(digits)} ms, the median of rounds ${values.map((p99) => p99.toFixed(digits)).join(", ")}`;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -277,12 +307,10 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     const start = performance.now();
     const sample = await seed(url.toString(), players);
     printRow("seeding PostgreSQL (SQL)", `${((performance.now() - start) / 1000).toFixed(1)} s`);
-    const mix = { clients: 1000, seconds, sample };
-
     // Untimed load first: every worker up and its code compiled before anything is measured
     // (the start is told by the first worker that listens).
     const warmUp = (running: Running) =>
-      openLoop({ ...mix, port: running.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS });
+      openLoop({ port: running.port, rate: 0, clients: 200, seconds: WARM_UP_SECONDS, sample });
 
     // Both servers run side by side on the same database and Redis, and are measured in
     // turn: this machine's speed drifts over minutes, and a ratio of two runs taken minutes
@@ -294,53 +322,48 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
     const servers = [one, four] as const;
     try {
       for (const running of servers) await warmUp(running);
-      const boardRun = { rate: 0, clients: 10, seconds, sample, readsOnly: true };
-      const board = await measured(redis, one, boardRun);
-      const fourBoard = await measured(redis, four, boardRun);
-      // Each round measures both, in the order 1, 4 then 4, 1, so that a steady drift weighs
-      // on both alike.
-      const rounds = CLOSED_CLIENTS.map(() => [] as [Measured, Measured][]);
-      for (let round = 0; round < CLOSED_ROUNDS; round++) {
-        for (const [i, clients] of CLOSED_CLIENTS.entries()) {
-          const run = (running: Running) => measured(redis, running, { ...mix, rate: 0, clients });
-          if (round % 2 === 0) {
-            const a = await run(one);
-            rounds[i]?.push([a, await run(four)]);
-          } else {
-            const b = await run(four);
-            rounds[i]?.push([await run(one), b]);
-          }
-        }
-      }
-      const oneOpen = await measured(redis, one, { ...mix, rate: 4000 });
-      const fourOpen = await measured(redis, four, { ...mix, rate: 10_000 });
+      const run = (options: Omit<OpenLoopOptions, "port" | "sample" | "seconds">) => (running: Running) =>
+        measured(redis, running, { ...options, seconds, sample });
+      const boards = await inTurns(servers, run({ rate: 0, clients: 10, readsOnly: true }));
+      const closed: [Measured, Measured][][] = [];
+      for (const clients of CLOSED_CLIENTS) closed.push(await inTurns(servers, run({ rate: 0, clients })));
+      const open = await inTurns(
+        servers,
+        run({ rate: 4000, clients: 1000 }),
+        run({ rate: 10_000, clients: 1000 }),
+      );
 
       console.log("");
-      printRow("leaderboard.php on Redis, 1 process, 10 clients (closed loop)", latencies(board));
-      printRow("leaderboard.php on Redis, 4 workers, 10 clients (closed loop)", latencies(fourBoard));
-      CLOSED_CLIENTS.forEach((clients, i) => {
-        rounds[i]?.forEach(([a, b], round) => {
-          const label = `closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload, round ${round + 1}`;
-          printRow(`1 process, ${label}`, latencies(a));
-          printRow(`4 workers, ${label}`, latencies(b));
+      const rows: [string, [Measured, Measured][]][] = [
+        ["leaderboard.php on Redis, 10 clients (closed loop)", boards],
+        ...CLOSED_CLIENTS.map((clients, i): [string, [Measured, Measured][]] => [
+          `closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload`,
+          closed[i] ?? [],
+        ]),
+        ["open loop 4,000 req/s on 1 process and 10,000 on 4 workers, 1,000 clients", open],
+      ];
+      for (const [label, pairs] of rows) {
+        pairs.forEach(([a, b], round) => {
+          printRow(`1 process, ${label}, round ${round + 1}`, latencies(a));
+          printRow(`4 workers, ${label}, round ${round + 1}`, latencies(b));
         });
-      });
-      printRow("1 process, open loop 4,000 req/s, 1,000 clients", latencies(oneOpen));
-      printRow("4 workers, open loop 10,000 req/s, 1,000 clients", latencies(fourOpen));
+      }
       console.log("");
       printRow(
         "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
-        `${board.p99.toFixed(2)} ms / ${fourBoard.p99.toFixed(2)} ms`,
+        `${p99s(boards, 0, 2)} / ${p99s(boards, 1, 2)}`,
       );
       CLOSED_CLIENTS.forEach((clients, i) => {
-        const ratios = (rounds[i] ?? []).map(([a, b]) => b.achieved / a.achieved);
+        const ratios = (closed[i] ?? []).map(([a, b]) => b.achieved / a.achieved);
         printRow(
           `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (goal ≥ 3; ${availableParallelism()} cores, shared)`,
           `${median(ratios).toFixed(2)}, the median of rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}`,
         );
       });
-      printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", `${oneOpen.p99.toFixed(1)} ms`);
-      printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", `${fourOpen.p99.toFixed(1)} ms`);
+      printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", p99s(open, 0, 1));
+      printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", p99s(open, 1, 1));
+      const errors = [...boards, ...closed.flat(), ...open].flat().reduce((sum, f) => sum + f.errors, 0);
+      printRow("errors in all rounds (goal 0)", String(errors));
     } finally {
       await Promise.all(servers.map((running) => running.stop()));
     }
