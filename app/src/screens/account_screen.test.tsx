@@ -4,7 +4,7 @@ import { UiLanguage } from "@/l10n/ui_language";
 import { setClipboardWriter } from "@/platform/clipboard";
 import { HttpNetworkError } from "@/platform/http";
 import { memoryPreferenceStore, preferences, setPreferences } from "@/platform/preferences";
-import { AccountScreen } from "@/screens/account_screen";
+import { AccountScreen, pushAccountScreen } from "@/screens/account_screen";
 import { type SentRequest, type StubAnswer, stubServer } from "@/test/http_stub";
 import { renderPage } from "@/test/render_page";
 import { hideSnackBar } from "@/views/snack_bar";
@@ -17,6 +17,18 @@ function serverAnswering(answer: StubAnswer | Error | (() => Promise<StubAnswer 
     if (request.endpoint === "submit_score.php") return { body: { ok: true } };
     return typeof answer === "function" ? answer() : answer;
   });
+}
+
+/** Holds the account endpoint's answer until the test gives it. */
+function serverHoldingTheAnswer(): { sent: SentRequest[]; answer: (value: StubAnswer) => void } {
+  let give: (value: StubAnswer) => void = () => {};
+  const sent = serverAnswering(
+    () =>
+      new Promise<StubAnswer>((resolve) => {
+        give = resolve;
+      }),
+  );
+  return { sent, answer: (value) => give(value) };
 }
 
 function accountRequests(sent: SentRequest[]): SentRequest[] {
@@ -43,6 +55,16 @@ function fillSignUp(username: string, password: string, repeat: string): void {
   type("auth-username", username);
   type("auth-password", password);
   type("auth-password-repeat", repeat);
+}
+
+/** Sends a sign-up from the account page on top and leaves the page before the answer comes. */
+async function signUpAndLeave(): Promise<void> {
+  type("auth-username", "ada_1");
+  type("auth-password", "secret1");
+  type("auth-password-repeat", "secret1");
+  fireEvent.click(screen.getByTestId("auth-submit"));
+  fireEvent.click(screen.getByTestId("back"));
+  await waitFor(() => expect(screen.queryByTestId("account-screen")).toBeNull());
 }
 
 beforeEach(async () => {
@@ -178,13 +200,7 @@ describe("the account screen's answers from the server", () => {
   });
 
   it("is busy while a log-in is under way: one request for a double tap, every button off, then done", async () => {
-    let answer: (value: StubAnswer) => void = () => {};
-    const sent = serverAnswering(
-      () =>
-        new Promise<StubAnswer>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const { sent, answer } = serverHoldingTheAnswer();
     const { onDone, onGuest } = openOnboarding();
     type("auth-username", "ada_1");
     type("auth-password", "secret1");
@@ -284,24 +300,13 @@ describe("the recovery code after a sign-up", () => {
   });
 
   it("still shows the code and goes on when the player left the screen while the account was being made", async () => {
-    let answer: (value: StubAnswer) => void = () => {};
-    serverAnswering(
-      () =>
-        new Promise<StubAnswer>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const { answer } = serverHoldingTheAnswer();
     const onDone = vi.fn();
     const { navigator } = renderPage(<div data-testid="below" />);
     await act(async () => {
       void navigator.push(<AccountScreen onDone={onDone} startInSignUp />);
     });
-    type("auth-username", "ada_1");
-    type("auth-password", "secret1");
-    type("auth-password-repeat", "secret1");
-    fireEvent.click(screen.getByTestId("auth-submit"));
-    fireEvent.click(screen.getByTestId("back"));
-    await waitFor(() => expect(screen.queryByTestId("account-screen")).toBeNull());
+    await signUpAndLeave();
 
     await act(async () => answer({ body: { ...signedIn, recoveryCode: "VOK-ABCD-EFGH" } }));
     expect((await screen.findByTestId("recovery-code")).textContent).toBe("VOK-ABCD-EFGH");
@@ -310,6 +315,23 @@ describe("the recovery code after a sign-up", () => {
     expect(screen.getByTestId("below")).toBeTruthy();
     // The phone is signed in: the caller must learn of it, though the screen has gone.
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes the account page opened again meanwhile once the first sign-up is done", async () => {
+    const { sent, answer } = serverHoldingTheAnswer();
+    const onSignedIn = vi.fn();
+    const { navigator } = renderPage(<div data-testid="below" />);
+    await act(async () => pushAccountScreen(navigator, true, onSignedIn));
+    await signUpAndLeave();
+    await act(async () => pushAccountScreen(navigator, false, onSignedIn));
+    expect(screen.getByTestId("account-screen")).toBeTruthy();
+
+    await act(async () => answer({ body: { ...signedIn, recoveryCode: "VOK-ABCD-EFGH" } }));
+    fireEvent.click(await screen.findByTestId("recovery-done"));
+    await waitFor(() => expect(screen.queryByTestId("account-screen")).toBeNull());
+    expect(screen.getByTestId("below")).toBeTruthy();
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+    expect(accountRequests(sent)).toHaveLength(1);
   });
 
   it("does not claim a copy the clipboard refused", async () => {
@@ -359,13 +381,7 @@ describe("a new password with the recovery code", () => {
   });
 
   it("stays open while the new password is being set, so the new code is not lost to a tap beside it", async () => {
-    let answer: (value: StubAnswer) => void = () => {};
-    serverAnswering(
-      () =>
-        new Promise<StubAnswer>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const { answer } = serverHoldingTheAnswer();
     const { onDone } = openOnboarding();
     fireEvent.click(screen.getByTestId("auth-forgot"));
     type("reset-username", "ada_1");

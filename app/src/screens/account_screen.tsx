@@ -518,10 +518,14 @@ export function AccountScreen({ onDone, onGuest, startInSignUp }: AccountScreenP
   );
 }
 
+/** How to close each account screen open as a page. */
+const openAccountPages = new Set<() => void>();
+
 /**
  * Opens the account screen as a page above the current one. Its back arrow closes it, and so does
  * a finished log-in, sign-up or reset, after which `onSignedIn` runs: also for one that finished
- * after the player had left the page.
+ * after the player had left the page. Such a late one closes the account page open by then too,
+ * which would otherwise offer to sign in to a phone that is signed in.
  */
 export function pushAccountScreen(
   navigator: StackNavigator,
@@ -532,9 +536,12 @@ export function pushAccountScreen(
     <AccountScreen
       startInSignUp={startInSignUp}
       onDone={() => {
-        navigator.popRoute(pushed.route);
+        for (const close of [...openAccountPages]) close();
         onSignedIn();
       }}
     />,
   );
+  const close = () => navigator.popRoute(pushed.route);
+  openAccountPages.add(close);
+  void pushed.then(() => openAccountPages.delete(close));
 }
