@@ -1,6 +1,7 @@
 // A returning child plays the topic course: from the home screen into the first stage quiz,
 // from a topic screen through a stage chain, and a stage-3 question left until its time is up.
 import { expect, test } from "@playwright/test";
+import sharp from "sharp";
 import {
   answerAllRight,
   answerQuiz,
@@ -164,5 +165,35 @@ test.describe("topic course", () => {
     await expect(page.getByTestId("feedback-0")).toHaveCount(0);
     await expect(page.getByTestId("quiz-clock")).toHaveText("10");
     await expect(page.locator('[data-testid^="option-"][data-state="idle"]').first()).toBeVisible();
+  });
+
+  test("a word's marks below its letters are drawn whole on the quiz card", async ({ page }) => {
+    await seedReturningChild(page);
+    await page.goto("/");
+    await home(page).getByTestId("continue").tap();
+    // The card's line, given a Hindi word whose vowel sign hangs below the letters (ु under स).
+    const line = page.getByTestId("quiz-word").locator("span");
+    await line.evaluate((element) => {
+      element.textContent = "सुप्रभात";
+    });
+    // Once the card has come in and stands still: the pixels just below the line's box.
+    let box = await line.boundingBox();
+    await expect
+      .poll(async () => {
+        const before = box;
+        box = await line.boundingBox();
+        return before !== null && before.y === box?.y;
+      })
+      .toBe(true);
+    if (box === null) throw new Error("no quiz word");
+    const { x, y, width, height } = box;
+    const strip = await page.screenshot({ clip: { x, y: Math.ceil(y + height), width, height: 3 } });
+    const { data, info } = await sharp(strip).raw().toBuffer({ resolveWithObject: true });
+    // The card is white; anything darker below the line is the vowel sign.
+    let ink = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      if ((data[i] ?? 255) + (data[i + 1] ?? 255) + (data[i + 2] ?? 255) < 600) ink += 1;
+    }
+    expect(ink).toBeGreaterThan(0);
   });
 });

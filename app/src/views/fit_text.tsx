@@ -48,7 +48,10 @@ export function FitText({
       style={{
         display: "block",
         width: "100%",
-        overflow: "hidden",
+        // Cut only at the line's end: the marks above and below the letters (a Hindi vowel sign,
+        // an Arabic kasra) reach out of a tight line, and a box that hid them would misspell the word.
+        overflowX: "clip",
+        overflowY: "visible",
         whiteSpace: "nowrap",
         textOverflow: "ellipsis",
         fontSize: rem(fontSize),
