@@ -175,10 +175,18 @@ async function inTurns(
   return pairs;
 }
 
-/** One server's p99 over the rounds: their median, then each. */
+/** A figure over the rounds: their median (with its unit), then each. */
+function overRounds(values: number[], digits: number, unit = ""): string {
+  return `${median(values).toFixed(digits)}${unit}, the median of rounds ${values.map((value) => value.toFixed(digits)).join(", ")}`;
+}
+
+/** One server's p99 over the rounds. */
 function p99s(pairs: [Measured, Measured][], server: 0 | 1, digits: number): string {
-  const values = pairs.map((pair) => pair[server].p99);
-  return `${median(values).toFixed(digits)} ms, the median of rounds ${values.map((p99) => p99.toFixed(digits)).join(", ")}`;
+  return overRounds(
+    pairs.map((pair) => pair[server].p99),
+    digits,
+    " ms",
+  );
 }
 
 function median(values: number[]): number {
@@ -330,8 +338,9 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
       const run = (options: Omit<OpenLoopOptions, "port" | "sample" | "seconds">) => (running: Running) =>
         measured(redis, running, { ...options, seconds, sample });
       const boards = await inTurns(servers, run({ rate: 0, clients: 10, readsOnly: true }));
-      const closed: [Measured, Measured][][] = [];
-      for (const clients of CLOSED_CLIENTS) closed.push(await inTurns(servers, run({ rate: 0, clients })));
+      const closed: [number, [Measured, Measured][]][] = [];
+      for (const clients of CLOSED_CLIENTS)
+        closed.push([clients, await inTurns(servers, run({ rate: 0, clients }))]);
       const open = await inTurns(
         servers,
         run({ rate: 4000, clients: 1000 }),
@@ -341,9 +350,9 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
       console.log("");
       const rows: [string, [Measured, Measured][]][] = [
         ["leaderboard.php on Redis, 10 clients (closed loop)", boards],
-        ...CLOSED_CLIENTS.map((clients, i): [string, [Measured, Measured][]] => [
+        ...closed.map(([clients, pairs]): [string, [Measured, Measured][]] => [
           `closed loop, ${clients.toLocaleString("en")} clients, 3 reads : 1 upload`,
-          closed[i] ?? [],
+          pairs,
         ]),
         ["open loop 4,000 req/s on 1 process and 10,000 on 4 workers, 1,000 clients", open],
       ];
@@ -358,16 +367,18 @@ export async function scaledRuns(players: number, seconds: number): Promise<void
         "leaderboard p99 at 1M on Redis, 1 process / 4 workers (goal ≤ 5 ms)",
         `${p99s(boards, 0, 2)} / ${p99s(boards, 1, 2)}`,
       );
-      CLOSED_CLIENTS.forEach((clients, i) => {
-        const ratios = (closed[i] ?? []).map(([a, b]) => b.achieved / a.achieved);
+      for (const [clients, pairs] of closed) {
+        const ratios = pairs.map(([a, b]) => b.achieved / a.achieved);
         printRow(
           `capacity 4 workers / 1, ${clients.toLocaleString("en")} clients (${clients === GOAL_CLIENTS ? "goal ≥ 3" : "no goal: Redis's one thread bounds the four"}; ${availableParallelism()} cores, shared)`,
-          `${median(ratios).toFixed(2)}, the median of rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(", ")}`,
+          overRounds(ratios, 2),
         );
-      });
+      }
       printRow("open loop p99, 1 process at 4,000 req/s (goal ≤ 50 ms)", p99s(open, 0, 1));
       printRow("open loop p99, 4 workers at 10,000 req/s (goal ≤ 50 ms)", p99s(open, 1, 1));
-      const errors = [...boards, ...closed.flat(), ...open].flat().reduce((sum, f) => sum + f.errors, 0);
+      const errors = [...boards, ...closed.flatMap(([, pairs]) => pairs), ...open]
+        .flat()
+        .reduce((sum, f) => sum + f.errors, 0);
       printRow("errors in all rounds (goal 0)", String(errors));
     } finally {
       await Promise.all(servers.map((running) => running.stop()));
