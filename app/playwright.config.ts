@@ -43,6 +43,8 @@ export default defineConfig({
       NEW_PLAYER_LIMIT: "100000",
     },
     url: `http://127.0.0.1:${port}/`,
+    // The server logs only what went wrong: shown with the test report.
+    stdout: "pipe",
     reuseExistingServer: false,
     timeout: 60_000,
   },

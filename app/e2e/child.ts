@@ -2,7 +2,7 @@
 // greetings quiz answered right, read from the card as the child reads it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 
 interface WordRow {
   word: string;
@@ -51,6 +51,20 @@ export async function seedReturningChild(page: Page, extra: Record<string, unkno
     sessionStorage.setItem("seeded", "1");
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, values);
+}
+
+/** Another phone: a browser context of its own, with the project's phone settings. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    hasTouch,
+    isMobile,
+    userAgent,
+    deviceScaleFactor,
+  });
+  return context.newPage();
 }
 
 export async function stored(page: Page, key: string): Promise<unknown> {

@@ -2,8 +2,8 @@
 // search, the nickname, switching the interface language, and the account card's log-out and
 // deletion; and a phone whose sign-in a password reset on another phone revoked.
 import { randomUUID } from "node:crypto";
-import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { answerAllRight, seedReturningChild, stored } from "./child";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { answerAllRight, newPhone, seedReturningChild, stored } from "./child";
 import { uniqueName } from "./players";
 
 const password = "secret12";
@@ -277,32 +277,19 @@ test.describe("settings", () => {
       await expect(page.getByTestId("account-name")).toContainText(account.username);
       expect(await stored(page, "vokari_account_token")).toBe(account.token);
       expect(await stored(page, "vokari_xp")).toBe(40);
-      expect((await login(request, account.username)).status()).toBe(200);
+      const again = await login(request, account.username);
+      expect(again.status(), await again.text()).toBe(200);
     });
   }
 });
-
-/** Another phone: a browser context of its own, with the project's phone settings. */
-async function phone(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    hasTouch,
-    isMobile,
-    userAgent,
-    deviceScaleFactor,
-  });
-  return context.newPage();
-}
 
 test("a phone signed out by a password reset elsewhere says so, keeps its progress, and a sign-in brings it to the board", async ({
   browser,
   request,
 }) => {
   const account = await register(request, "rv");
-  const first = await phone(browser);
-  const second = await phone(browser);
+  const first = await newPhone(browser);
+  const second = await newPhone(browser);
   for (const page of [first, second]) {
     const answer = await (await login(request, account.username)).json();
     await seedSignedIn(page, account, answer.token);
