@@ -654,6 +654,28 @@ for (const language of ["en", "ar"]) {
 test.describe("on a 320 px phone", () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
+  test("at twice the text size a wrong answer's bar is scrolled into sight, and the next question's word after it", async ({
+    page,
+  }) => {
+    await atTwiceTheTextSize(page);
+    await seedReturningChild(page);
+    await page.goto("/");
+    await page.getByTestId("home-topics").tap();
+    await page.getByTestId("topic-greetings").tap();
+    await page.getByTestId("stage-1").tap();
+    const right = `option-${await rightOption(page)}`;
+    const options = await page
+      .locator('[data-testid^="option-"]')
+      .evaluateAll((all) => all.map((option) => option.getAttribute("data-testid") ?? ""));
+    await page.getByTestId(options.find((id) => id !== right) ?? "").tap();
+    const bar = page.getByTestId("feedback-0");
+    await expect(bar).toHaveText(/^Answer: /);
+    // Whole, but for a fraction of a pixel the scrolling may leave.
+    await expect(bar).toBeInViewport({ ratio: 0.99 });
+    await expect(page.getByTestId("quiz-count")).toHaveText("2/10");
+    await expect(page.getByTestId("quiz-word")).toBeInViewport({ ratio: 1 });
+  });
+
   test("at twice the text size each new question of a level scrolls its word into sight with the focus", async ({
     page,
   }) => {

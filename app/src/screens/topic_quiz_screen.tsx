@@ -379,10 +379,18 @@ function Feedback({
   }
   const look = kind === "right" ? { bg: "#DDF5E3", fg: "#1E7B3A" } : { bg: "#FDE2E1", fg: "#B3261E" };
   const shown = kind !== null;
+  // With large text the quiz is taller than the screen: the bar is scrolled into sight, or a
+  // child would not see the right answer for the moment it shows.
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    bar.current?.scrollIntoView?.({ block: "nearest" });
+  }, [shown]);
   return (
     <div className="quiz-feedback-slot">
       {last.current !== null && (
         <div
+          ref={bar}
           className="quiz-feedback"
           data-testid={shown ? `feedback-${state.index}` : undefined}
           aria-hidden={!shown}
