@@ -176,15 +176,17 @@ test.describe("topic course", () => {
     await line.evaluate((element) => {
       element.textContent = "सुप्रभात";
     });
-    // Once the card has come in and stands still: the pixels just below the line's box.
-    let box = await line.boundingBox();
-    await expect
-      .poll(async () => {
-        const before = box;
-        box = await line.boundingBox();
-        return before !== null && before.y === box?.y;
-      })
-      .toBe(true);
+    // Once the page and the card have come in (two reads of the box in one frame agree even while
+    // they move): the pixels just below the line's box.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+    const box = await line.boundingBox();
     if (box === null) throw new Error("no quiz word");
     const { x, y, width, height } = box;
     const strip = await page.screenshot({ clip: { x, y: Math.ceil(y + height), width, height: 3 } });
