@@ -654,6 +654,37 @@ for (const language of ["en", "ar"]) {
 test.describe("on a 320 px phone", () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
+  for (const [language, size] of [
+    ["ar", "usual"],
+    ["en", "twice"],
+  ] as const) {
+    test(`the reset dialog keeps its buttons in sight, also with its error (${language}, ${size} text size)`, async ({
+      page,
+    }) => {
+      if (size === "twice") await atTwiceTheTextSize(page);
+      await page.goto("/");
+      await page.getByTestId(`target-language-${language}`).tap();
+      await page.getByTestId("auth-forgot").tap();
+      const submit = page.getByTestId("reset-submit");
+      await expect(submit).toBeInViewport({ ratio: 1 });
+      await submit.tap();
+      await expect(page.getByTestId("reset-error")).toBeVisible();
+      await expect(submit).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId("reset-cancel")).toBeInViewport({ ratio: 1 });
+    });
+  }
+
+  test("at twice the text size the home banner grows to keep its first line (ar)", async ({ page }) => {
+    await atTwiceTheTextSize(page);
+    await seedReturningChild(page, { vokari_target_language: "ar" });
+    await page.goto("/");
+    const banner = await page.locator(".home-banner").boundingBox();
+    const learning = await page.getByTestId("home-learning").boundingBox();
+    if (banner === null || learning === null) throw new Error("no banner");
+    expect(learning.y).toBeGreaterThanOrEqual(banner.y);
+    expect(learning.y + learning.height).toBeLessThanOrEqual(banner.y + banner.height);
+  });
+
   test("at twice the text size a wrong answer's bar is scrolled into sight, and the next question's word after it", async ({
     page,
   }) => {
