@@ -674,6 +674,15 @@ test.describe("on a 320 px phone", () => {
     });
   }
 
+  test("the journey's language sheet keeps its start button in sight (ar)", async ({ page }) => {
+    await seedReturningChild(page, { vokari_target_language: "ar" });
+    await page.goto("/");
+    await page.getByTestId("home-journey").tap();
+    await page.getByTestId("journey-languages").tap();
+    await expect(page.getByTestId("journey-picker")).toBeVisible();
+    await expect(page.getByTestId("journey-start")).toBeInViewport({ ratio: 1 });
+  });
+
   test("at twice the text size the home banner grows to keep its first line (ar)", async ({ page }) => {
     await atTwiceTheTextSize(page);
     await seedReturningChild(page, { vokari_target_language: "ar" });

@@ -575,12 +575,14 @@ function LanguagePicker({
       <div className="journey-picker-count" data-testid="journey-count">
         {t("journey_count", { n: picked.length })}
       </div>
-      <GoldButton
-        label={t("journey_start")}
-        icon={<span aria-hidden="true">🚌</span>}
-        onTap={() => onStart(picked)}
-        testId="journey-start"
-      />
+      <div className="journey-picker-start">
+        <GoldButton
+          label={t("journey_start")}
+          icon={<span aria-hidden="true">🚌</span>}
+          onTap={() => onStart(picked)}
+          testId="journey-start"
+        />
+      </div>
     </div>
   );
 }
