@@ -48,7 +48,12 @@ describe("the nickname screen", () => {
     expect(onSubmitted).not.toHaveBeenCalled();
 
     fireEvent.change(countrySelect(), { target: { value: "DE" } });
+    fireEvent.change(input(), { target: { value: "  " } });
+    expect(screen.queryByTestId("nickname-error")).not.toBeNull();
+    // Once a name is typed, the request for one goes.
     fireEvent.change(input(), { target: { value: "Leo" } });
+    expect(screen.queryByTestId("nickname-error")).toBeNull();
+    expect(input().getAttribute("aria-invalid")).toBe("false");
     // The keyboard's go key submits the form like the start button.
     fireEvent.submit(input().form as HTMLFormElement);
     expect(onSubmitted.mock.calls).toEqual([["Leo", "DE"]]);

@@ -73,7 +73,12 @@ export function NicknameScreen({
             value={text}
             aria-invalid={error !== null}
             aria-describedby={error !== null ? "nickname-error" : undefined}
-            onChange={(event) => setText(clampToLength(event.target.value, nicknameMaxLength))}
+            onChange={(event) => {
+              const typed = clampToLength(event.target.value, nicknameMaxLength);
+              setText(typed);
+              // The request for a name goes once there is one.
+              if (nicknameOf(typed) !== null) setError(null);
+            }}
           />
           {error !== null && (
             <p id="nickname-error" className="nickname-error" role="alert" data-testid="nickname-error">
