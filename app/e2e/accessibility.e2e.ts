@@ -2,7 +2,7 @@
 // in English and in Arabic, at the phone's size.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { asset, rightOption, seedReturningChild } from "./child";
+import { answerQuestion, asset, rightOption, seedReturningChild } from "./child";
 import { answerWord, languagesOf, meaningOption, shownWord } from "./journey_play";
 import { otherPlayer } from "./players";
 
@@ -703,13 +703,8 @@ test.describe("on a 320 px phone", () => {
     await page.getByTestId("home-topics").tap();
     await page.getByTestId("topic-greetings").tap();
     await page.getByTestId("stage-1").tap();
-    const right = `option-${await rightOption(page)}`;
-    const options = await page
-      .locator('[data-testid^="option-"]')
-      .evaluateAll((all) => all.map((option) => option.getAttribute("data-testid") ?? ""));
-    await page.getByTestId(options.find((id) => id !== right) ?? "").tap();
+    await answerQuestion(page, 0, false);
     const bar = page.getByTestId("feedback-0");
-    await expect(bar).toHaveText(/^Answer: /);
     // Whole, but for a fraction of a pixel the scrolling may leave.
     await expect(bar).toBeInViewport({ ratio: 0.99 });
     await expect(page.getByTestId("quiz-count")).toHaveText("2/10");

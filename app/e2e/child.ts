@@ -93,15 +93,18 @@ export async function answerAllRight(page: Page): Promise<void> {
 
 /** Answers the ten questions of the quiz on screen, the first `right` of them right, the others wrong. */
 export async function answerQuiz(page: Page, right: number): Promise<void> {
-  for (let index = 0; index < 10; index++) {
-    await expect(page.locator('[data-testid^="feedback-"]')).toHaveCount(0);
-    const answer = `option-${await rightOption(page)}`;
-    const options = await page
-      .locator('[data-testid^="option-"]')
-      .evaluateAll((all) => all.map((option) => option.getAttribute("data-testid") ?? ""));
-    await page.getByTestId(index < right ? answer : (options.find((id) => id !== answer) ?? "")).tap();
-    await expect(page.getByTestId(`feedback-${index}`)).toHaveText(index < right ? "Great!" : /^Answer: /);
-  }
+  for (let index = 0; index < 10; index++) await answerQuestion(page, index, index < right);
+}
+
+/** Answers the quiz's question `index`, on screen once the bar of the one before has gone, right or wrong. */
+export async function answerQuestion(page: Page, index: number, right: boolean): Promise<void> {
+  await expect(page.locator('[data-testid^="feedback-"]')).toHaveCount(0);
+  const answer = `option-${await rightOption(page)}`;
+  const options = await page
+    .locator('[data-testid^="option-"]')
+    .evaluateAll((all) => all.map((option) => option.getAttribute("data-testid") ?? ""));
+  await page.getByTestId(right ? answer : (options.find((id) => id !== answer) ?? "")).tap();
+  await expect(page.getByTestId(`feedback-${index}`)).toHaveText(right ? "Great!" : /^Answer: /);
 }
 
 /**
